@@ -1,0 +1,141 @@
+/**
+ * The account service. It keeps no state of its own: the login lives in the
+ * global values and the preferences store, so any number of instances behave
+ * alike.
+ */
+import { log } from '../platform/log';
+import { getPrefs } from '../platform/prefs';
+import { getPushToken } from '../platform/push';
+import { request } from './http';
+import { isJsonObject } from './records';
+import { wsl } from './wsl';
+
+type Optional = string | undefined;
+
+/** A member of the sign-in answer: a string, or absent when missing or null; anything else is refused. */
+function member(obj: Record<string, unknown>, key: string): Optional {
+  const v = obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return v;
+}
+
+export class Auth {
+  /** True when a stored login was found and loaded into the global values. */
+  async loginstatus(): Promise<boolean> {
+    const prefs = await getPrefs();
+    try {
+      const flag = prefs.getBool('loginstatus');
+      if (wsl.localization === '') {
+        const stored = prefs.getString('localization');
+        if (stored !== undefined) {
+          wsl.localization = stored;
+        } else {
+          wsl.localization = 'en';
+          void prefs.setString('localization', 'en').catch(() => undefined);
+        }
+      } else {
+        void prefs.setString('localization', wsl.localization).catch(() => undefined);
+      }
+      let signedIn = false;
+      if (flag === true) {
+        wsl.globaltype = prefs.getString('type');
+        wsl.globalusername = prefs.getString('username');
+        wsl.globaltypename = prefs.getString('name');
+        wsl.globalclientid = prefs.getString('globalclientid');
+        await this.firebaseconfiguration();
+        signedIn = true;
+      } else {
+        void this.signout().catch(() => undefined);
+      }
+      wsl.globalloginstatus = signedIn;
+      return signedIn;
+    } catch {
+      void this.signout().catch(() => undefined);
+      return false;
+    }
+  }
+
+  /** Signs in; true when the server accepted the user and the login is stored. */
+  async login(username: string, password: string): Promise<boolean> {
+    const answer = await request('api/login.php', [
+      ['username', username],
+      ['password', password],
+    ]);
+    log(answer.body);
+    if (answer.body === 'false') return false;
+    const prefs = await getPrefs();
+    try {
+      const decoded: unknown = JSON.parse(answer.body);
+      if (!isJsonObject(decoded)) return false;
+      const type = member(decoded, 'type');
+      const name = member(decoded, 'name');
+      const id = member(decoded, 'id');
+      await prefs.setBool('loginstatus', true);
+      await prefs.setString('username', username);
+      await prefs.setString('type', type);
+      await prefs.setString('name', name);
+      await prefs.setString('globalclientid', id);
+      wsl.globalclientid = id;
+      wsl.globalloginstatus = true;
+      wsl.globalusername = username;
+      wsl.globaltype = type;
+      wsl.globaltypename = name;
+      await this.firebaseconfiguration();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Registers a new account; yields the answer's body text unchanged, whatever the status. */
+  async signup(name: string, username: string, password: string): Promise<string> {
+    const answer = await request('api/signup.php', [
+      ['username', username],
+      ['password', password],
+      ['name', name],
+      ['localization', wsl.localization],
+    ]);
+    return answer.body;
+  }
+
+  async signout(): Promise<void> {
+    const prefs = await getPrefs();
+    void prefs.clear().catch(() => undefined);
+    wsl.globalloginstatus = false;
+    wsl.globalusername = 'user';
+  }
+
+  /** Obtains the push token, hands it to the server while signed in, and stores it. Never fails. */
+  async firebaseconfiguration(): Promise<void> {
+    try {
+      const token = await getPushToken();
+      if (token !== undefined) await this.update(token, wsl.globalusername);
+      await this.storetoken(token);
+    } catch {
+      log('error');
+    }
+  }
+
+  async update(token: string, username: Optional): Promise<void> {
+    if (wsl.globalloginstatus) void this.updatetoken(token, username);
+  }
+
+  async updatetoken(token: string, username: Optional): Promise<void> {
+    try {
+      const answer = await request('api/tokenupdate.php', [
+        ['token', token],
+        ['username', username],
+        ['type', wsl.globaltype],
+      ]);
+      log(answer.body === 'don' ? 'don' : 'error');
+    } catch {
+      log('error');
+    }
+  }
+
+  async storetoken(token: Optional): Promise<void> {
+    const prefs = await getPrefs();
+    await prefs.setString('token', token);
+  }
+}

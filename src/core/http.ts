@@ -1,0 +1,194 @@
+/**
+ * How every server request is built, sent and read. Endpoint modules call
+ * `request` with their path and their parameters in order; nothing else in the
+ * application talks to the network.
+ */
+import { serverBaseUrl } from './config';
+
+/** A query parameter: its literal name and its value; `undefined` is an absent value. */
+export type Param = readonly [name: string, value: string | number | undefined];
+
+export type RequestFailure =
+  | { kind: 'absent'; param: string }
+  | { kind: 'config'; message: string }
+  | { kind: 'transport'; message: string }
+  | { kind: 'charset'; charset: string };
+
+export class RequestError extends Error {
+  constructor(readonly failure: RequestFailure) {
+    super(describe(failure));
+    this.name = 'RequestError';
+  }
+}
+
+function describe(f: RequestFailure): string {
+  switch (f.kind) {
+    case 'absent':
+      return `parameter "${f.param}" has no value`;
+    case 'config':
+      return f.message;
+    case 'transport':
+      return `request failed: ${f.message}`;
+    case 'charset':
+      return `answer is not valid ${f.charset}`;
+  }
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-_.~]/;
+const encoder = new TextEncoder();
+
+/** Percent-encodes a query value: UTF-8 bytes, only A-Z a-z 0-9 - _ . ~ kept. */
+export function encodeQueryValue(value: string): string {
+  let out = '';
+  for (const ch of value) {
+    if (ch.length === 1 && UNRESERVED.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const byte of encoder.encode(ch)) {
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return out;
+}
+
+/** The query string for the parameters in their order: "" without parameters. */
+export function buildQuery(params: readonly Param[]): string {
+  if (params.length === 0) return '';
+  const pairs = params.map(([name, value]) => {
+    if (value === undefined) throw new RequestError({ kind: 'absent', param: name });
+    return `${name}=${encodeQueryValue(typeof value === 'number' ? String(value) : value)}`;
+  });
+  return `?${pairs.join('&')}`;
+}
+
+/** The full address of an endpoint path (or any path under the base URL). */
+export function buildUrl(path: string, params: readonly Param[] = [], base = baseUrl()): string {
+  return `${base}${path}${buildQuery(params)}`;
+}
+
+export function baseUrl(): string {
+  if (!serverBaseUrl.ok) throw new RequestError({ kind: 'config', message: serverBaseUrl.message });
+  return serverBaseUrl.url;
+}
+
+/** The charset parameter of a Content-Type header, lower-cased, or undefined. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
+  return match?.[2]?.toLowerCase();
+}
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'us',
+  'csascii',
+]);
+
+/**
+ * Decodes a body by the charset its Content-Type names: UTF-8 (invalid bytes
+ * fail), US-ASCII (a byte over 0x7F fails), and ISO-8859-1 for any other
+ * charset or none. The browser's decoder treats "latin1" and "ascii" as
+ * windows-1252, so those two are decoded here byte by byte.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined && UTF8_NAMES.has(charset)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      throw new RequestError({ kind: 'charset', charset: 'UTF-8' });
+    }
+  }
+  const ascii = charset !== undefined && ASCII_NAMES.has(charset);
+  let out = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    const part = bytes.subarray(i, i + chunk);
+    if (ascii && part.some((b) => b > 0x7f)) throw new RequestError({ kind: 'charset', charset: 'US-ASCII' });
+    out += String.fromCharCode(...part);
+  }
+  return out;
+}
+
+export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
+let fetcher: Fetcher = (url, init) => fetch(url, init);
+
+/** Replaces the network for tests. */
+export function setFetcher(f: Fetcher): void {
+  fetcher = f;
+}
+
+/**
+ * Sends one GET request and yields its status and decoded body. Fails with a
+ * RequestError before sending when a value is absent or the base URL is refused,
+ * and when the request cannot complete or the body is not in its charset.
+ */
+export async function request(path: string, params: readonly Param[] = []): Promise<Answer> {
+  const url = buildUrl(path, params);
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetcher(url, {
+      method: 'GET',
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+    });
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    throw new RequestError({ kind: 'transport', message: e instanceof Error ? e.message : String(e) });
+  }
+  return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+}
+
+/** A page of a list endpoint: its rows, no rows ("[null]" or a status other than 200), or a failure. */
+export type PageOutcome<T> =
+  { kind: 'list'; items: T[] } | { kind: 'none' } | { kind: 'error'; error: unknown };
+
+/** Reads a list answer: status 200 and a body other than exactly "[null]" are decoded. */
+export async function requestPage<T>(
+  path: string,
+  params: readonly Param[],
+  decode: (body: string) => T[],
+): Promise<PageOutcome<T>> {
+  let answer: Answer;
+  try {
+    answer = await request(path, params);
+  } catch (error) {
+    return { kind: 'error', error };
+  }
+  if (answer.status !== 200 || answer.body === '[null]') return { kind: 'none' };
+  try {
+    return { kind: 'list', items: decode(answer.body) };
+  } catch (error) {
+    return { kind: 'error', error };
+  }
+}
+
+/** Reads a text answer: true when the whole body is exactly `word`, whatever the status. */
+export async function requestWord(path: string, params: readonly Param[], word: string): Promise<boolean> {
+  const answer = await request(path, params);
+  return answer.body === word;
+}
+
+/** Reads a JSON answer; with `require200`, a status other than 200 fails. */
+export async function requestJson(
+  path: string,
+  params: readonly Param[] = [],
+  opts: { require200?: boolean } = {},
+): Promise<unknown> {
+  const answer = await request(path, params);
+  if (opts.require200 && answer.status !== 200) throw new Error(`status ${answer.status}`);
+  return JSON.parse(answer.body) as unknown;
+}

@@ -1,0 +1,24 @@
+import { wsl } from './wsl';
+
+export type Lang = 'en' | 'ar';
+
+/** A screen's texts in both languages; the Arabic table has the English table's shape. */
+export type Texts<K extends string> = {
+  readonly en: Readonly<Record<K, string>>;
+  readonly ar: Readonly<Record<K, string>>;
+};
+
+/** The variant for the current language, compared with "en" (the root page's choice). */
+export function langFromEn(): Lang {
+  return wsl.localization === 'en' ? 'en' : 'ar';
+}
+
+/** The variant for the current language, compared with "ar" (the bottom bar's choice). */
+export function langFromAr(): Lang {
+  return wsl.localization === 'ar' ? 'ar' : 'en';
+}
+
+/** Attributes for content in a language: lang, and dir for Arabic text. */
+export function langAttrs(lang: Lang): { lang: string; dir: 'rtl' | 'ltr' } {
+  return lang === 'ar' ? { lang: 'ar', dir: 'rtl' } : { lang: 'en', dir: 'ltr' };
+}

@@ -1,0 +1,165 @@
+/**
+ * The navigation stack: push, pop, replace the top page, and push-and-remove-all,
+ * over IonNav. Pages are elements made by a function (IonNav calls it and
+ * renders the result as a portal, so context reaches every page).
+ */
+import type { AnimationBuilder } from '@ionic/react';
+import { createAnimation, IonNav } from '@ionic/react';
+import { createContext, type ReactElement, useContext, useEffect, useMemo, useRef } from 'react';
+import { isNative } from '../platform/native';
+
+export type PageFactory = () => ReactElement;
+
+export interface Nav {
+  /** Pushes a page; `transition` replaces the platform's standard one (and plays reversed on going back). */
+  push(page: PageFactory, transition?: AnimationBuilder): Promise<void>;
+  /** Pops the top page, if there is one below it. */
+  pop(): Promise<void>;
+  /** Replaces the top page with another. */
+  replaceTop(page: PageFactory): Promise<void>;
+  /** Pushes a page and removes every page under it. */
+  resetTo(page: PageFactory): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  depth(): Promise<number>;
+}
+
+const NavContext = createContext<Nav | null>(null);
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (nav === null) throw new Error('useNav outside the navigation stack');
+  return nav;
+}
+
+/** Provides a Nav, for screens rendered outside the stack (tests). */
+export const NavProvider = NavContext.Provider;
+
+export function navOver(el: () => HTMLIonNavElement | null): Nav {
+  const get = () => {
+    const n = el();
+    if (n === null) throw new Error('navigation stack not mounted');
+    return n;
+  };
+  return {
+    push: async (page, transition) => {
+      await get().push(
+        page,
+        null,
+        transition ? { animated: true, animationBuilder: transition } : { animated: true },
+      );
+    },
+    pop: async () => {
+      const n = get();
+      if (await n.canGoBack()) await n.pop();
+    },
+    replaceTop: async (page) => {
+      const n = get();
+      await n.push(page, null, { animated: true });
+      const length = await n.getLength();
+      if (length >= 2) await n.removeIndex(length - 2, 1);
+    },
+    resetTo: async (page) => {
+      await get().setRoot(page, null, { animated: true, direction: 'forward' });
+    },
+    canGoBack: () => get().canGoBack(),
+    depth: () => get().getLength(),
+  };
+}
+
+/** Is an Ionic menu open? A back press then closes it instead of popping. */
+async function closeOpenMenu(): Promise<boolean> {
+  const menus = Array.from(document.querySelectorAll('ion-menu'));
+  for (const m of menus) {
+    if (await m.isOpen()) {
+      await m.close();
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The stack itself, with the back controls of the platform: the Android back
+ * button (leaving the app at the root) and the browser's back, which pops a
+ * page without changing the address.
+ */
+export function Navigator({ root }: { root: PageFactory }) {
+  const ref = useRef<HTMLIonNavElement | null>(null);
+  const nav = useMemo(() => navOver(() => ref.current), []);
+  const rootRef = useRef(root);
+
+  useEffect(() => {
+    const back = async (): Promise<'popped' | 'root'> => {
+      if (await closeOpenMenu()) return 'popped';
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return 'popped';
+      }
+      return 'root';
+    };
+    if (isNative()) {
+      let remove: (() => void) | undefined;
+      let cancelled = false;
+      void import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => {
+          void back().then((r) => {
+            if (r === 'root') void App.exitApp();
+          });
+        }).then((h) => {
+          if (cancelled) void h.remove();
+          else remove = () => void h.remove();
+        }),
+      );
+      return () => {
+        cancelled = true;
+        remove?.();
+      };
+    }
+    const guard = () => history.pushState({ tolvane: true }, '');
+    guard();
+    const onPop = () => {
+      void back().finally(guard);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [nav]);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <IonNav ref={ref} root={rootRef.current} animated swipeGesture={false} />
+    </NavContext.Provider>
+  );
+}
+
+export type Curve = 'ease' | 'ease-in';
+const CURVES: Record<Curve, string> = {
+  ease: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
+  'ease-in': 'cubic-bezier(0.42, 0, 1, 1)',
+};
+
+/**
+ * The size transition: the entering page is shown in a full-width clipping box
+ * anchored at a vertical point of the screen (0 top, 0.5 centre, 1 bottom) whose
+ * height grows from zero to the full height under the curve, with the page
+ * centred in it. Going back plays the same in reverse.
+ */
+export function sizeTransition(anchorY: number, curve: Curve, durationMs = 300): AnimationBuilder {
+  const offset = `${(anchorY - 0.5) * 100}%`;
+  return (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
+    const back = opts.direction === 'back';
+    const target = back ? opts.leavingEl : opts.enteringEl;
+    const page = createAnimation()
+      .addElement(target ?? opts.enteringEl)
+      .beforeRemoveClass('ion-page-invisible')
+      .beforeStyles({ 'z-index': '100' })
+      .afterClearStyles(['z-index'])
+      .fromTo('clipPath', 'inset(50% 0% 50% 0%)', 'inset(0% 0% 0% 0%)')
+      .fromTo('transform', `translateY(${offset})`, 'translateY(0%)');
+    const all = createAnimation().duration(durationMs).easing(CURVES[curve]).addAnimation(page);
+    if (back) {
+      all.addAnimation(createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible'));
+      all.direction('reverse');
+    }
+    return all;
+  };
+}

@@ -1,0 +1,34 @@
+/**
+ * The values the whole application shares. Plain process-wide variables: read
+ * and assigned directly, nobody is notified of a change. `undefined` is an
+ * absent value.
+ */
+import { toast as showToast } from '../platform/toast';
+
+export const wsl: {
+  localization: string;
+  globalloginstatus: boolean;
+  globalusername: string | undefined;
+  globaltype: string | undefined;
+  globaltypename: string | undefined;
+  globalclientid: string | undefined;
+} = {
+  localization: '',
+  globalloginstatus: false,
+  globalusername: 'user',
+  globaltype: 'type',
+  globaltypename: 'name',
+  globalclientid: 'clientid',
+};
+
+/** Shows a short message over the current screen and returns at once. */
+export function toast(message: string): void {
+  showToast(message);
+}
+
+/** The root page's knowledge of the login. */
+export enum Authstatus {
+  notDetermined = 0,
+  notSignedIn = 1,
+  signedIn = 2,
+}

@@ -1,0 +1,130 @@
+/**
+ * Typed key-value preferences over the device store. Every value is stored with
+ * its kind ("s:" text, "b:" boolean) so that a read of the wrong kind fails.
+ * The in-memory view changes at once; device writes follow in the order they
+ * were started.
+ */
+import { Preferences } from '@capacitor/preferences';
+
+/** The device store underneath: text values by key. */
+export interface PrefsBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export const capacitorBackend: PrefsBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+};
+
+/** A backend in memory, for tests. */
+export function memoryBackend(
+  initial: Record<string, string> = {},
+): PrefsBackend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    keys: async () => [...data.keys()],
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => {
+      data.set(key, value);
+    },
+    remove: async (key) => {
+      data.delete(key);
+    },
+    clear: async () => {
+      data.clear();
+    },
+  };
+}
+
+export class PrefsTypeError extends Error {
+  override name = 'PrefsTypeError';
+}
+
+export class Prefs {
+  private view: Map<string, string>;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly backend: PrefsBackend,
+    initial: Map<string, string>,
+  ) {
+    this.view = initial;
+  }
+
+  static async open(backend: PrefsBackend): Promise<Prefs> {
+    const view = new Map<string, string>();
+    for (const key of await backend.keys()) {
+      const value = await backend.get(key);
+      if (value !== null) view.set(key, value);
+    }
+    return new Prefs(backend, view);
+  }
+
+  getString(key: string): string | undefined {
+    const raw = this.view.get(key);
+    if (raw === undefined) return undefined;
+    if (!raw.startsWith('s:')) throw new PrefsTypeError(`"${key}" does not hold a text`);
+    return raw.slice(2);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const raw = this.view.get(key);
+    if (raw === undefined) return undefined;
+    if (raw === 'b:true') return true;
+    if (raw === 'b:false') return false;
+    throw new PrefsTypeError(`"${key}" does not hold a boolean`);
+  }
+
+  /** Stores a text; an absent value removes the key. Resolves when the device has it. */
+  setString(key: string, value: string | undefined): Promise<void> {
+    return value === undefined ? this.remove(key) : this.write(key, `s:${value}`);
+  }
+
+  setBool(key: string, value: boolean | undefined): Promise<void> {
+    return value === undefined ? this.remove(key) : this.write(key, `b:${value}`);
+  }
+
+  remove(key: string): Promise<void> {
+    this.view.delete(key);
+    return this.enqueue(() => this.backend.remove(key));
+  }
+
+  clear(): Promise<void> {
+    this.view.clear();
+    return this.enqueue(() => this.backend.clear());
+  }
+
+  private write(key: string, raw: string): Promise<void> {
+    this.view.set(key, raw);
+    return this.enqueue(() => this.backend.set(key, raw));
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
+let backend: PrefsBackend = capacitorBackend;
+let opened: Promise<Prefs> | undefined;
+
+/** The application's preferences store, opened once. */
+export function getPrefs(): Promise<Prefs> {
+  opened ??= Prefs.open(backend);
+  return opened;
+}
+
+/** Replaces the device store (tests); the next getPrefs opens it afresh. */
+export function setPrefsBackend(b: PrefsBackend): void {
+  backend = b;
+  opened = undefined;
+}

@@ -1,0 +1,36 @@
+/**
+ * An icon from an SVG source, e.g.
+ *   import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
+ *   <Icon svg={menu} size={24} color="#fff" />
+ * Only the icons a module imports are bundled. Decorative: the control that
+ * holds the icon carries the accessible name.
+ */
+import type { CSSProperties } from 'react';
+
+export function Icon({
+  svg,
+  size = 24,
+  color = 'currentColor',
+  style,
+  className,
+}: {
+  svg: string;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const markup = svg.replace(
+    '<svg ',
+    `<svg width="${size}" height="${size}" fill="${color}" aria-hidden="true" focusable="false" `,
+  );
+  return (
+    <span
+      className={className}
+      aria-hidden="true"
+      style={{ display: 'inline-flex', width: size, height: size, lineHeight: 0, ...style }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: our own bundled icon files, never server data
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
