@@ -7,7 +7,7 @@ function Home({ lang }: { lang: Lang }) {
   return (
     <>
       <TitleBar title={lang === 'en' ? 'Home' : 'الرئيسية'} lang={lang} />
-      <IonContent />
+      <IonContent data-screen={lang === 'en' ? 'Homeen' : 'Homear'} />
     </>
   );
 }

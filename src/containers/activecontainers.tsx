@@ -7,7 +7,7 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   return (
     <>
       <TitleBar title={lang === 'en' ? 'Active containers' : 'الحاويات'} lang={lang} />
-      <IonContent />
+      <IonContent data-screen={lang === 'en' ? 'Activecontainersen' : 'Activecontainersar'} />
     </>
   );
 }

@@ -7,7 +7,7 @@ function ActiveTickets({ lang }: { lang: Lang; containerCode?: string }) {
   return (
     <>
       <TitleBar title={lang === 'en' ? 'Active tickets' : 'شحنات'} lang={lang} />
-      <IonContent />
+      <IonContent data-screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'} />
     </>
   );
 }
