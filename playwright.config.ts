@@ -24,7 +24,8 @@ const webServer: Server[] = [
     timeout: 120_000,
   },
 ];
-if (existsSync('server/src/main.ts')) {
+// E2E_NO_REFERENCE=1 runs only the journeys against the recording test server.
+if (existsSync('server/src/main.ts') && !process.env.E2E_NO_REFERENCE) {
   const db = `.e2e/db-${API_PORT}.sqlite`;
   webServer.push({
     command: `npx tsx server/src/reset.ts && npx tsx server/src/main.ts`,
