@@ -1,0 +1,258 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { onLog } from '../platform/log';
+import { memoryBackend, setPrefsBackend } from '../platform/prefs';
+import { setPushTokenSource } from '../platform/push';
+import { Auth } from './auth';
+import { setFetcher } from './http';
+import { wsl } from './wsl';
+
+type Script = Record<string, { body: string; status?: number }>;
+
+/** A fake server answering by path and recording every request address. */
+function fakeServer(script: Script) {
+  const urls: string[] = [];
+  setFetcher(async (url) => {
+    urls.push(url);
+    const path = new URL(url).pathname.slice(1);
+    const a = script[path];
+    if (!a) throw new TypeError('Failed to fetch');
+    return new Response(a.body, {
+      status: a.status ?? 200,
+      headers: { 'content-type': 'text/html; charset=UTF-8' },
+    });
+  });
+  return { urls, to: (p: string) => urls.filter((u) => new URL(u).pathname === `/${p}`) };
+}
+
+/** Lets every started (and not awaited) write reach the device store. */
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let device: ReturnType<typeof memoryBackend>;
+const stored = () => Object.fromEntries(device.data);
+
+function fresh(initial: Record<string, string> = {}, ...tokenArg: [string | undefined] | []) {
+  const token = tokenArg.length === 0 ? 'tok-1' : tokenArg[0];
+  device = memoryBackend(initial);
+  setPrefsBackend(device);
+  setPushTokenSource(async () => token);
+  Object.assign(wsl, {
+    localization: '',
+    globalloginstatus: false,
+    globalusername: 'user',
+    globaltype: 'type',
+    globaltypename: 'name',
+    globalclientid: 'clientid',
+  });
+}
+
+beforeEach(() => fresh());
+
+describe('sign-in', () => {
+  it('answered "false": yields false, stores nothing, changes no global value', async () => {
+    fakeServer({ 'api/login.php': { body: 'false' } });
+    expect(await new Auth().login('ali', 'pw')).toBe(false);
+    await flush();
+    expect(stored()).toEqual({});
+    expect(wsl.globalusername).toBe('user');
+    expect(wsl.globalloginstatus).toBe(false);
+  });
+
+  it('answered with an object: stores the login, sets the values, registers the token', async () => {
+    const server = fakeServer({
+      'api/login.php': { body: '{"type":"1","name":"Clients","id":"42","extra":5}' },
+      'api/tokenupdate.php': { body: 'don' },
+    });
+    expect(await new Auth().login('ali', 'p&+# w')).toBe(true);
+    await flush();
+    expect(stored()).toEqual({
+      loginstatus: 'b:true',
+      username: 's:ali',
+      type: 's:1',
+      name: 's:Clients',
+      globalclientid: 's:42',
+      token: 's:tok-1',
+    });
+    expect(wsl).toMatchObject({
+      globalloginstatus: true,
+      globalusername: 'ali',
+      globaltype: '1',
+      globaltypename: 'Clients',
+      globalclientid: '42',
+    });
+    expect(server.urls[0]).toBe('http://127.0.0.1:8787/api/login.php?username=ali&password=p%26%2B%23%20w');
+    expect(server.to('api/tokenupdate.php')).toEqual([
+      'http://127.0.0.1:8787/api/tokenupdate.php?token=tok-1&username=ali&type=1',
+    ]);
+  });
+
+  it('answered with an empty object: signed in with the account keys removed and the type absent', async () => {
+    fresh({ type: 's:0', name: 's:old', globalclientid: 's:9' });
+    const server = fakeServer({ 'api/login.php': { body: '{}' }, 'api/tokenupdate.php': { body: 'don' } });
+    expect(await new Auth().login('ali', 'pw')).toBe(true);
+    await flush();
+    expect(stored()).toEqual({ loginstatus: 'b:true', username: 's:ali', token: 's:tok-1' });
+    expect(wsl.globaltype).toBeUndefined();
+    // the token request carries the absent type, so it is never sent
+    expect(server.to('api/tokenupdate.php')).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON array', '[{"type":"1"}]'],
+    ['JSON true', 'true'],
+    ['a number under "type"', '{"type":1,"name":"n","id":"1"}'],
+    ['an object under "id"', '{"type":"1","name":"n","id":{}}'],
+    ['a body that is not JSON', '<html>500</html>'],
+  ])('answered with %s: yields false and stores nothing', async (_n, body) => {
+    fakeServer({ 'api/login.php': { body } });
+    expect(await new Auth().login('ali', 'pw')).toBe(false);
+    await flush();
+    expect(stored()).toEqual({});
+    expect(wsl.globalloginstatus).toBe(false);
+  });
+
+  it('a request that cannot complete fails the operation', async () => {
+    fakeServer({});
+    await expect(new Auth().login('ali', 'pw')).rejects.toMatchObject({ failure: { kind: 'transport' } });
+  });
+
+  it('never writes the password to the diagnostic log', async () => {
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    fakeServer({ 'api/login.php': { body: '{"type":"1"}' }, 'api/tokenupdate.php': { body: 'nope' } });
+    await new Auth().login('ali', 'S3cret-pw');
+    await flush();
+    stop();
+    expect(lines.join('\n')).not.toContain('S3cret-pw');
+    expect(lines).toContain('error');
+  });
+});
+
+describe('login-status check', () => {
+  it('first run: stores "en", finds nobody, and leaves no key at all', async () => {
+    fakeServer({});
+    expect(await new Auth().loginstatus()).toBe(false);
+    await flush();
+    expect(wsl.localization).toBe('en');
+    expect(stored()).toEqual({});
+  });
+
+  it('with "ar" chosen for the run and nobody signed in: yields false and no key is left', async () => {
+    wsl.localization = 'ar';
+    fakeServer({});
+    expect(await new Auth().loginstatus()).toBe(false);
+    await flush();
+    expect(stored()).toEqual({});
+    expect(wsl.localization).toBe('ar');
+  });
+
+  it('a stored login: loads it and the language, stores the token, sends nothing at the first check', async () => {
+    fresh({
+      loginstatus: 'b:true',
+      username: 's:ali',
+      type: 's:1',
+      name: 's:Clients',
+      globalclientid: 's:42',
+      localization: 's:ar',
+    });
+    const server = fakeServer({ 'api/tokenupdate.php': { body: 'don' } });
+    expect(await new Auth().loginstatus()).toBe(true);
+    await flush();
+    expect(wsl).toMatchObject({
+      localization: 'ar',
+      globalloginstatus: true,
+      globalusername: 'ali',
+      globaltype: '1',
+      globaltypename: 'Clients',
+      globalclientid: '42',
+    });
+    expect(stored().token).toBe('s:tok-1');
+    expect(server.urls).toEqual([]);
+  });
+
+  it('a stored login without "type" leaves the type absent', async () => {
+    fresh({ loginstatus: 'b:true', username: 's:ali', localization: 's:en' });
+    fakeServer({});
+    expect(await new Auth().loginstatus()).toBe(true);
+    expect(wsl.globaltype).toBeUndefined();
+    expect(wsl.globalclientid).toBeUndefined();
+  });
+
+  it.each([
+    ['a text under "loginstatus"', { loginstatus: 's:true', localization: 's:en' }],
+    ['a boolean under "localization"', { loginstatus: 'b:true', localization: 'b:true' }],
+    ['a boolean under "type"', { loginstatus: 'b:true', localization: 's:en', type: 'b:false' }],
+  ])('%s: yields false and removes every key', async (_n, initial) => {
+    fresh(initial);
+    wsl.globalloginstatus = true;
+    fakeServer({});
+    expect(await new Auth().loginstatus()).toBe(false);
+    await flush();
+    expect(stored()).toEqual({});
+    // the sign-out the failed check starts clears the flag
+    expect(wsl.globalloginstatus).toBe(false);
+  });
+
+  it('right after a sign-in the token is sent twice: by the sign-in and by the check of the new root', async () => {
+    const server = fakeServer({
+      'api/login.php': { body: '{"type":"0","name":"Staff","id":"3"}' },
+      'api/tokenupdate.php': { body: 'don' },
+    });
+    await new Auth().login('sam', 'pw');
+    expect(await new Auth().loginstatus()).toBe(true);
+    await flush();
+    expect(server.to('api/tokenupdate.php')).toHaveLength(2);
+  });
+});
+
+describe('push token', () => {
+  it('no token: nothing is sent and the stored token is removed', async () => {
+    fresh({ token: 's:old' }, undefined);
+    const server = fakeServer({ 'api/login.php': { body: '{"type":"1","name":"C","id":"1"}' } });
+    expect(await new Auth().login('ali', 'pw')).toBe(true);
+    await flush();
+    expect(server.to('api/tokenupdate.php')).toEqual([]);
+    expect(stored().token).toBeUndefined();
+  });
+
+  it('a failing push service is logged as "error" and never fails the caller', async () => {
+    const lines: string[] = [];
+    const stop = onLog((l) => lines.push(l));
+    setPushTokenSource(async () => {
+      throw new Error('no service');
+    });
+    fakeServer({ 'api/login.php': { body: '{"type":"1","name":"C","id":"1"}' } });
+    expect(await new Auth().login('ali', 'pw')).toBe(true);
+    stop();
+    expect(lines).toContain('error');
+  });
+});
+
+describe('sign-up and sign-out', () => {
+  it('sign-up sends user name, password, name and language in order, and hands back the body whatever the status', async () => {
+    wsl.localization = 'ar';
+    const server = fakeServer({ 'api/signup.php': { body: 'اسم المستخدم مستخدم', status: 409 } });
+    expect(await new Auth().signup('علي', 'ali', 'p w')).toBe('اسم المستخدم مستخدم');
+    expect(server.urls[0]).toBe(
+      'http://127.0.0.1:8787/api/signup.php?username=ali&password=p%20w&name=%D8%B9%D9%84%D9%8A&localization=ar',
+    );
+  });
+
+  it('sign-out removes every key and resets only the flag and the user name', async () => {
+    fresh({ loginstatus: 'b:true', username: 's:ali', type: 's:1', localization: 's:ar', token: 's:t' });
+    Object.assign(wsl, {
+      globalloginstatus: true,
+      globalusername: 'ali',
+      globaltype: '1',
+      globalclientid: '42',
+    });
+    await new Auth().signout();
+    await flush();
+    expect(stored()).toEqual({});
+    expect(wsl).toMatchObject({
+      globalloginstatus: false,
+      globalusername: 'user',
+      globaltype: '1',
+      globalclientid: '42',
+    });
+  });
+});

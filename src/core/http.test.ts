@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  buildQuery,
+  buildUrl,
+  decodeBody,
+  encodeQueryValue,
+  type Fetcher,
+  RequestError,
+  request,
+  requestPage,
+  requestWord,
+  setFetcher,
+} from './http';
+
+const bytes = (...b: number[]) => new Uint8Array(b);
+
+describe('query values', () => {
+  it.each([
+    ['unreserved characters stay', 'AZaz09-_.~', 'AZaz09-_.~'],
+    ['space', 'a b', 'a%20b'],
+    ['characters encodeURIComponent leaves alone', "!'()*", '%21%27%28%29%2A'],
+    ['the separators of a query', '&=+#%?/', '%26%3D%2B%23%25%3F%2F'],
+    ['every other reserved character', ':@$,;[]', '%3A%40%24%2C%3B%5B%5D'],
+    ['Arabic as its UTF-8 bytes', 'بحري', '%D8%A8%D8%AD%D8%B1%D9%8A'],
+    ['a character outside the BMP', '📦', '%F0%9F%93%A6'],
+    ['quotes and a line break', '"\'\n', '%22%27%0A'],
+    ['empty text', '', ''],
+  ])('%s', (_name, value, encoded) => {
+    expect(encodeQueryValue(value)).toBe(encoded);
+  });
+});
+
+describe('request addresses', () => {
+  const base = 'https://cargo.example/';
+
+  it('keeps the parameters in the given order, names as given, numbers in decimal', () => {
+    expect(
+      buildUrl(
+        'api/tickets.php',
+        [
+          ['clientid', '7'],
+          ['type', '1'],
+          ['startpoint', 10],
+          ['container_code', 'C 1&x=2'],
+        ],
+        base,
+      ),
+    ).toBe(
+      'https://cargo.example/api/tickets.php?clientid=7&type=1&startpoint=10&container_code=C%201%26x%3D2',
+    );
+  });
+
+  it('writes no "?" without parameters', () => {
+    expect(buildUrl('api/news.php', [], base)).toBe('https://cargo.example/api/news.php');
+  });
+
+  it('ends a pair right after "=" for an empty text', () => {
+    expect(
+      buildQuery([
+        ['searchtxt', ''],
+        ['startpoint', 0],
+      ]),
+    ).toBe('?searchtxt=&startpoint=0');
+  });
+
+  it('refuses an absent value before anything is sent', async () => {
+    let sent = 0;
+    setFetcher(async () => {
+      sent++;
+      return new Response('ok');
+    });
+    expect(() => buildQuery([['type', undefined]])).toThrow(RequestError);
+    await expect(
+      request('api/tokenupdate.php', [
+        ['token', 't'],
+        ['type', undefined],
+      ]),
+    ).rejects.toMatchObject({
+      failure: { kind: 'absent', param: 'type' },
+    });
+    expect(sent).toBe(0);
+  });
+});
+
+describe('body decoding by the charset of Content-Type', () => {
+  it.each([
+    ['UTF-8', 'text/plain; charset=utf-8', bytes(0xd8, 0xa8, 0x6f, 0x6b), 'بok'],
+    ['UTF-8 in other case and quoted', 'application/json; Charset="UTF-8"', bytes(0x5b, 0x5d), '[]'],
+    ['US-ASCII', 'text/plain; charset=us-ascii', bytes(0x6f, 0x6b), 'ok'],
+    ['Latin-1 named', 'text/plain; charset=iso-8859-1', bytes(0xe9, 0x80), 'é\u0080'],
+    ['"latin1" is ISO-8859-1, not windows-1252', 'text/plain; charset=latin1', bytes(0x80), '\u0080'],
+    ['another charset decodes as Latin-1', 'text/plain; charset=windows-1256', bytes(0xc7), 'Ç'],
+    ['no charset decodes as Latin-1', 'application/json', bytes(0xd8, 0xa8), 'Ø¨'],
+    ['no header decodes as Latin-1', null, bytes(0x6f, 0x6b), 'ok'],
+  ])('%s', (_name, contentType, body, text) => {
+    expect(decodeBody(body, contentType)).toBe(text);
+  });
+
+  it.each([
+    ['invalid UTF-8', 'text/plain; charset=utf-8', bytes(0xc3, 0x28)],
+    ['truncated UTF-8', 'text/plain; charset=UTF-8', bytes(0xd8)],
+    ['a byte over 0x7F in US-ASCII', 'text/plain; charset=US-ASCII', bytes(0x6f, 0xe9)],
+  ])('%s fails', (_name, contentType, body) => {
+    expect(() => decodeBody(body, contentType)).toThrow(RequestError);
+  });
+});
+
+describe('reading answers', () => {
+  const answer =
+    (body: string | Uint8Array, status = 200, contentType = 'text/html; charset=UTF-8'): Fetcher =>
+    async () =>
+      new Response(body as BodyInit, { status, headers: { 'content-type': contentType } });
+  afterEach(() => setFetcher((u, i) => fetch(u, i)));
+  const decodeAll = (body: string) => JSON.parse(body) as unknown[];
+
+  it.each([
+    ['a list', '[{"a":"1"}]', 200, { kind: 'list', items: [{ a: '1' }] }],
+    ['an empty list', '[]', 200, { kind: 'list', items: [] }],
+    ['"[null]"', '[null]', 200, { kind: 'none' }],
+    ['a status other than 200, whatever the body', '[{"a":"1"}]', 500, { kind: 'none' }],
+  ])('page: %s', async (_n, body, status, outcome) => {
+    setFetcher(answer(body, status));
+    expect(await requestPage('api/x.php', [], decodeAll)).toEqual(outcome);
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['"[null]" with a line break is not the end marker', '[null]\n'],
+  ])('page: %s is an error when decoding fails', async (_n, body) => {
+    setFetcher(answer(body));
+    const decode = (b: string) => {
+      const v = JSON.parse(b) as unknown[];
+      if (v.some((x) => typeof x !== 'object' || x === null)) throw new Error('not an object');
+      return v;
+    };
+    expect((await requestPage('api/x.php', [], decode)).kind).toBe('error');
+  });
+
+  it('page: a transport failure is an error', async () => {
+    setFetcher(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const outcome = await requestPage('api/x.php', [], decodeAll);
+    expect(outcome).toMatchObject({ kind: 'error', error: { failure: { kind: 'transport' } } });
+  });
+
+  it.each([
+    ['ok', 200, true],
+    ['ok', 500, true],
+    ['ok\n', 200, false],
+    [' ok', 200, false],
+    ['OK', 200, false],
+  ])('text answer %j with status %i: %s', async (body, status, done) => {
+    setFetcher(answer(body, status));
+    expect(await requestWord('api/setticketstatus.php', [], 'ok')).toBe(done);
+  });
+
+  it('sends GET with no credentials to base URL + path + query', async () => {
+    const seen: Array<[string, RequestInit]> = [];
+    setFetcher(async (url, init) => {
+      seen.push([url, init]);
+      return new Response('x');
+    });
+    await request('api/login.php', [
+      ['username', 'a'],
+      ['password', 'p&+#'],
+    ]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.[0]).toBe('http://127.0.0.1:8787/api/login.php?username=a&password=p%26%2B%23');
+    expect(seen[0]?.[1]).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(seen[0]?.[1].headers).toBeUndefined();
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { memoryBackend, Prefs, type PrefsBackend, PrefsTypeError } from './prefs';
+
+describe('preferences', () => {
+  it('reads each kind back and refuses the other kind', async () => {
+    const prefs = await Prefs.open(memoryBackend({ flag: 'b:true', text: 's:true' }));
+    expect(prefs.getBool('flag')).toBe(true);
+    expect(prefs.getString('text')).toBe('true');
+    expect(() => prefs.getString('flag')).toThrow(PrefsTypeError);
+    expect(() => prefs.getBool('text')).toThrow(PrefsTypeError);
+    expect(prefs.getString('missing')).toBeUndefined();
+  });
+
+  it('updates the in-memory view at once and applies device writes in the order started', async () => {
+    const order: string[] = [];
+    const slow: PrefsBackend = {
+      ...memoryBackend(),
+      set: (k, v) =>
+        new Promise((r) => setTimeout(() => (order.push(`set ${k}=${v}`), r()), k === 'a' ? 20 : 0)),
+      clear: async () => {
+        order.push('clear');
+      },
+    };
+    const prefs = await Prefs.open(slow);
+    const first = prefs.setString('a', 'x');
+    expect(prefs.getString('a')).toBe('x');
+    const second = prefs.setString('b', 'y');
+    const third = prefs.clear();
+    expect(prefs.getString('b')).toBeUndefined();
+    await Promise.all([first, second, third]);
+    expect(order).toEqual(['set a=s:x', 'set b=s:y', 'clear']);
+  });
+
+  it('an absent value removes the key', async () => {
+    const device = memoryBackend({ k: 's:v' });
+    const prefs = await Prefs.open(device);
+    await prefs.setString('k', undefined);
+    expect(device.data.has('k')).toBe(false);
+  });
+});
