@@ -16,7 +16,15 @@ describe('preferences', () => {
     const slow: PrefsBackend = {
       ...memoryBackend(),
       set: (k, v) =>
-        new Promise((r) => setTimeout(() => (order.push(`set ${k}=${v}`), r()), k === 'a' ? 20 : 0)),
+        new Promise((r) =>
+          setTimeout(
+            () => {
+              order.push(`set ${k}=${v}`);
+              r();
+            },
+            k === 'a' ? 20 : 0,
+          ),
+        ),
       clear: async () => {
         order.push('clear');
       },
