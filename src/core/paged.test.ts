@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PageOutcome } from './http';
+import { Pager } from './paged';
+
+type Outcome = PageOutcome<string>;
+
+/** A fetcher whose answers the test gives, one open request at a time per start point. */
+function scripted() {
+  const calls: { startpoint: number; answer: (o: Outcome) => Promise<void> }[] = [];
+  const fetch = vi.fn((startpoint: number) => {
+    let resolve!: (o: Outcome) => void;
+    const p = new Promise<Outcome>((r) => {
+      resolve = r;
+    });
+    calls.push({
+      startpoint,
+      answer: async (o) => {
+        resolve(o);
+        await new Promise((r) => setTimeout(r, 0));
+      },
+    });
+    return p;
+  });
+  const changed = vi.fn<(items: readonly string[]) => void>();
+  const noData = vi.fn();
+  const pager = new Pager<string>(fetch, { changed, noData });
+  const last = () => calls[calls.length - 1]!;
+  return { pager, calls, last, changed, noData, starts: () => calls.map((c) => c.startpoint) };
+}
+
+const list = (...items: string[]): Outcome => ({ kind: 'list', items });
+const page = (from: number, n = 10) => Array.from({ length: n }, (_, i) => `t${from + i}`);
+
+describe('Pager', () => {
+  it('asks for 0 first, then 10 more on each end reached, appending each page', async () => {
+    const s = scripted();
+    s.pager.start();
+    await s.last().answer(list(...page(0)));
+    s.pager.reachEnd();
+    await s.last().answer(list(...page(10, 3)));
+    // a short page does not end the paging
+    s.pager.reachEnd();
+    await s.last().answer(list());
+    // an empty page ("[]") is a list too: it advances and reports no "no data"
+    s.pager.reachEnd();
+    expect(s.starts()).toEqual([0, 10, 20, 30]);
+    expect(s.pager.items).toEqual([...page(0), ...page(10, 3)]);
+    expect(s.noData).not.toHaveBeenCalled();
+  });
+
+  it('hands out a new array per page and never changes one it handed out', async () => {
+    const s = scripted();
+    s.pager.start();
+    await s.last().answer(list('a', 'b'));
+    const first = s.changed.mock.calls[0]![0];
+    s.pager.reachEnd();
+    await s.last().answer(list('c'));
+    expect(first).toEqual(['a', 'b']);
+    expect(s.changed.mock.calls[1]![0]).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps one request in flight: reaching the end again while one is open does nothing', async () => {
+    const s = scripted();
+    s.pager.start();
+    s.pager.reachEnd();
+    s.pager.reachEnd();
+    expect(s.starts()).toEqual([0]);
+    expect(s.pager.loading).toBe(true);
+    await s.last().answer(list(...page(0)));
+    expect(s.pager.loading).toBe(false);
+    s.pager.reachEnd();
+    s.pager.reachEnd();
+    expect(s.starts()).toEqual([0, 10]);
+  });
+
+  it.each([
+    ['no list', { kind: 'none' } as Outcome, 1],
+    ['an error', { kind: 'error', error: new Error('down') } as Outcome, 0],
+  ])('after %s the next end reached asks for the same page again', async (_, outcome, toasts) => {
+    const s = scripted();
+    s.pager.start();
+    await s.last().answer(list(...page(0)));
+    s.pager.reachEnd();
+    await s.last().answer(outcome);
+    s.pager.reachEnd();
+    await s.last().answer(outcome);
+    s.pager.reachEnd();
+    expect(s.starts()).toEqual([0, 10, 10, 10]);
+    expect(s.noData).toHaveBeenCalledTimes(2 * toasts);
+    expect(s.pager.items).toEqual(page(0));
+    expect(s.pager.startpoint).toBe(10);
+  });
+
+  it('a first page without a list is asked for again at 0', async () => {
+    const s = scripted();
+    s.pager.start();
+    await s.last().answer({ kind: 'none' });
+    s.pager.reachEnd();
+    expect(s.starts()).toEqual([0, 0]);
+    expect(s.noData).toHaveBeenCalledTimes(1);
+  });
+
+  it('refresh empties the list at once, asks for 0, and drops answers to earlier requests', async () => {
+    const s = scripted();
+    s.pager.start();
+    await s.calls[0]!.answer(list(...page(0)));
+    s.pager.reachEnd();
+    await s.calls[1]!.answer(list(...page(10)));
+    s.pager.reachEnd(); // page 20 still open
+    s.pager.refresh();
+    expect(s.changed).toHaveBeenLastCalledWith([]);
+    expect(s.starts()).toEqual([0, 10, 20, 0]);
+    // the old page arrives after the refresh: dropped, even a "no list" one
+    await s.calls[2]!.answer(list(...page(20)));
+    expect(s.pager.items).toEqual([]);
+    expect(s.pager.loading).toBe(true);
+    await s.calls[3]!.answer(list(...page(0)));
+    expect(s.pager.items).toEqual(page(0));
+    s.pager.reachEnd();
+    expect(s.starts()).toEqual([0, 10, 20, 0, 10]);
+  });
+
+  it('a stale "no list" after a refresh shows no message', async () => {
+    const s = scripted();
+    s.pager.start();
+    s.pager.refresh();
+    await s.calls[0]!.answer({ kind: 'none' });
+    expect(s.noData).not.toHaveBeenCalled();
+    await s.calls[1]!.answer({ kind: 'none' });
+    expect(s.noData).toHaveBeenCalledTimes(1);
+  });
+
+  it('after close nothing is reported and nothing is asked for', async () => {
+    const s = scripted();
+    s.pager.start();
+    s.pager.close();
+    await s.last().answer(list('a'));
+    s.pager.reachEnd();
+    s.pager.refresh();
+    expect(s.starts()).toEqual([0]);
+    expect(s.changed).not.toHaveBeenCalled();
+  });
+
+  it('a fetcher that throws or rejects counts as an error, not a crash', async () => {
+    const noData = vi.fn();
+    let n = 0;
+    const pager = new Pager<string>(
+      (startpoint) => {
+        n++;
+        if (n === 1) throw new Error(`cannot build ${startpoint}`);
+        if (n === 2) return Promise.reject(new Error('rejected'));
+        return Promise.resolve(list('a'));
+      },
+      { changed: () => undefined, noData },
+    );
+    pager.start();
+    await new Promise((r) => setTimeout(r, 0));
+    pager.reachEnd();
+    await new Promise((r) => setTimeout(r, 0));
+    pager.reachEnd();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pager.items).toEqual(['a']);
+    expect(noData).not.toHaveBeenCalled();
+  });
+});

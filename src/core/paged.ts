@@ -1,0 +1,133 @@
+/**
+ * A paged list: the rows a list screen shows and the start points it asks for
+ * (0, 10, 20, ...). Pure logic; the screen gives it a page fetcher and reacts
+ * to its events.
+ *
+ *   const pager = new Pager((startpoint) => getTicketsPage({ ..., startpoint }), {
+ *     changed: (items) => setItems(items),   // a new list (old rows + the page), or [] on refresh
+ *     noData: () => toast(t.noData),         // a page answered "no list"
+ *   });
+ *   pager.start();      // first page, start point 0
+ *   pager.reachEnd();   // the user reached the end of the list: the next page
+ *   pager.refresh();    // empty the list and ask for the first page again
+ *   pager.close();      // the screen closed: nothing is reported any more
+ *
+ * Rules:
+ * - At most one page request is open per list: `reachEnd` while one is open does nothing.
+ * - Only a page that yields a list advances the start point (by 10, whatever the page
+ *   holds); after "no list" or an error the next `reachEnd` asks for the same page again.
+ *   "No list" is reported through `noData` every time; an error is reported to nobody.
+ * - `refresh` drops every answer to a request made before it, so a refreshed list
+ *   never mixes in old pages. `close` drops every answer still to come.
+ * - Each page that arrives gives a new array (the old rows followed by the page's rows);
+ *   the arrays handed out are never changed afterwards.
+ */
+import type { PageOutcome } from './http';
+
+export const PAGE_STEP = 10;
+
+export type PageFetcher<T> = (startpoint: number) => Promise<PageOutcome<T>>;
+
+export interface PagerEvents<T> {
+  /** The rows changed: a page was appended, or the list was emptied by a refresh. */
+  changed(items: readonly T[]): void;
+  /** A page request yielded no list (the end of the data, or a status other than 200). */
+  noData(): void;
+}
+
+/**
+ * Runs `then` with the value of a promise; a screen passes its `useAlive().guard`
+ * so that nothing reaches it after it has closed.
+ */
+export type Runner = <V>(p: Promise<V>, then: (value: V) => void) => void;
+
+const plainRunner: Runner = (p, then) => {
+  p.then(then, () => undefined);
+};
+
+export class Pager<T> {
+  private rows: readonly T[] = [];
+  private nextStart = 0;
+  private open = false;
+  /** Bumped by refresh and close: an answer of an older round is dropped. */
+  private round = 0;
+  private closed = false;
+
+  constructor(
+    private readonly fetch: PageFetcher<T>,
+    private readonly events: PagerEvents<T>,
+    private readonly run: Runner = plainRunner,
+  ) {}
+
+  get items(): readonly T[] {
+    return this.rows;
+  }
+
+  /** The start point that the next page request will carry. */
+  get startpoint(): number {
+    return this.nextStart;
+  }
+
+  /** Is a page request of the current round open? */
+  get loading(): boolean {
+    return this.open;
+  }
+
+  /** Asks for the first page (call once, when the screen starts). */
+  start(): void {
+    this.request();
+  }
+
+  /** The end of the list was reached: asks for the next page unless one is open. */
+  reachEnd(): void {
+    this.request();
+  }
+
+  /** Empties the list and asks for the first page; answers to earlier requests are dropped. */
+  refresh(): void {
+    if (this.closed) return;
+    this.round++;
+    this.open = false;
+    this.nextStart = 0;
+    this.rows = [];
+    this.events.changed(this.rows);
+    this.request();
+  }
+
+  /** Stops reporting: answers still to come are dropped. */
+  close(): void {
+    this.closed = true;
+    this.round++;
+    this.open = false;
+  }
+
+  private request(): void {
+    if (this.closed || this.open) return;
+    const round = this.round;
+    const startpoint = this.nextStart;
+    this.open = true;
+    let outcome: Promise<PageOutcome<T>>;
+    try {
+      outcome = this.fetch(startpoint);
+    } catch (error) {
+      outcome = Promise.resolve({ kind: 'error', error });
+    }
+    const settled = outcome.catch((error: unknown): PageOutcome<T> => ({ kind: 'error', error }));
+    this.run(settled, (answer) => {
+      if (round !== this.round) return;
+      this.open = false;
+      switch (answer.kind) {
+        case 'list':
+          this.nextStart = startpoint + PAGE_STEP;
+          this.rows = this.rows.concat(answer.items);
+          this.events.changed(this.rows);
+          break;
+        case 'none':
+          this.events.noData();
+          break;
+        case 'error':
+          break;
+      }
+    });
+  }
+}
