@@ -1,0 +1,101 @@
+/**
+ * The container record and the station entry.
+ *
+ * A container object carries eight keys; five are kept. All eight are read and
+ * type-tested: a string is taken as it is, a missing key or null is absent, and
+ * any other JSON value fails the whole answer.
+ */
+import { DecodeError, isJsonObject, recordFromJson, recordsFromBody } from '../core/records';
+
+/** Every key of a container object, in the order they are read; "id", "date" and "type" are not kept. */
+const CONTAINER_KEYS = {
+  id: 'id',
+  containercode: 'container_code',
+  date: 'date',
+  dileverd: 'dileverd',
+  section: 'section',
+  status: 'status',
+  estimatetime: 'estimate_time',
+  type: 'type',
+} as const;
+
+export class Containerlist {
+  private constructor(
+    /** The container's code as staff know it. */
+    readonly containercode: string | undefined,
+    /** Delivery flag: "0" not delivered, "1" delivered. */
+    readonly dileverd: string | undefined,
+    /** The station where the container is now. */
+    readonly section: string | undefined,
+    /** Status text; "in process" is singled out by the card. */
+    readonly status: string | undefined,
+    /** Estimated time, a number of days. */
+    readonly estimatetime: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Builds one record from one decoded JSON object; throws DecodeError on a wrong type. */
+  static fromJson(json: unknown): Containerlist {
+    const r = recordFromJson(json, CONTAINER_KEYS);
+    return new Containerlist(r.containercode, r.dileverd, r.section, r.status, r.estimatetime);
+  }
+
+  /** A record made from its field values (tests and fixtures). */
+  static of(fields: {
+    containercode?: string;
+    dileverd?: string;
+    section?: string;
+    status?: string;
+    estimatetime?: string;
+  }): Containerlist {
+    return new Containerlist(
+      fields.containercode,
+      fields.dileverd,
+      fields.section,
+      fields.status,
+      fields.estimatetime,
+    );
+  }
+}
+
+/** Decodes the body of a containers answer: a JSON array of container objects. */
+export function parsetickets(body: string): Containerlist[] {
+  return recordsFromBody(body, Containerlist.fromJson);
+}
+
+/**
+ * One station of a container, held as the decoded JSON object itself; the
+ * stations screen writes "statusin" and "statusout" into it.
+ */
+export type StationEntry = Record<string, unknown>;
+
+/** The keys of a station entry that are read as text. */
+const STATION_KEYS = ['id', 'container_id', 'section', 'statusin', 'statusout'] as const;
+export type StationKey = (typeof STATION_KEYS)[number];
+
+/** A station entry's text under `key`, or undefined when it is missing or null. */
+export function entryText(entry: StationEntry | undefined, key: StationKey): string | undefined {
+  const v = entry?.[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/**
+ * Decodes the body of a stations answer. The top level must be an array of
+ * objects whose five read keys are strings, missing or null; anything else is a
+ * DecodeError, so no entry of a malformed answer reaches the screen.
+ */
+export function parsestations(body: string): StationEntry[] {
+  const top: unknown = JSON.parse(body);
+  if (!Array.isArray(top)) throw new DecodeError('top level is not an array');
+  for (const element of top) {
+    if (!isJsonObject(element)) throw new DecodeError('station entry is not an object');
+    for (const key of STATION_KEYS) {
+      const v = element[key];
+      if (v !== undefined && v !== null && typeof v !== 'string') {
+        throw new DecodeError(`station "${key}" is not a string`);
+      }
+    }
+  }
+  return top as StationEntry[];
+}

@@ -1,0 +1,84 @@
+/**
+ * The container endpoints: a page of containers, a container's stations, and
+ * the two status updates. Each returns a typed outcome and shows nothing.
+ */
+import { type PageOutcome, request, requestPage, requestWord } from '../core/http';
+import { type Containerlist, parsestations, parsetickets, type StationEntry } from './containerlist';
+
+/** Page size of the containers list: start points go 0, 10, 20, ... */
+export const PAGE_SIZE = 10;
+
+/** A page of containers for the account type. */
+export function getContainersPage(p: {
+  type: string | undefined;
+  startpoint: number;
+}): Promise<PageOutcome<Containerlist>> {
+  return requestPage(
+    'api/containers.php',
+    [
+      ['type', p.type],
+      ['startpoint', p.startpoint],
+    ],
+    parsetickets,
+  );
+}
+
+export type StationsOutcome =
+  { kind: 'list'; sections: StationEntry[] } | { kind: 'none' } | { kind: 'error'; error: unknown };
+
+/** The stations of one container, in route order; "[null]" and a status other than 200 give none. */
+export async function getSections(p: { containerCode: string | undefined }): Promise<StationsOutcome> {
+  try {
+    const answer = await request('api/sections.php', [['container_code', p.containerCode]]);
+    if (answer.status !== 200 || answer.body === '[null]') return { kind: 'none' };
+    return { kind: 'list', sections: parsestations(answer.body) };
+  } catch (error) {
+    return { kind: 'error', error };
+  }
+}
+
+/** The update fragments of "api/setsectionstatus.php", each with one space before and after. */
+export const WR = {
+  arrivalSet: ' set statusin=1 ',
+  arrivalCleared: ' set statusin=0 ',
+  departureSet: ' set statusout=1 ',
+  departureCleared: ' set statusout=0 ',
+} as const;
+export type Fragment = (typeof WR)[keyof typeof WR];
+
+/** Sets or clears a station's arrival or departure; true when the server answered exactly "ok". */
+export function setSectionStatus(p: {
+  id: string | undefined;
+  wr: Fragment;
+  containerId: string | undefined;
+}): Promise<boolean> {
+  return requestWord(
+    'api/setsectionstatus.php',
+    [
+      ['id', p.id],
+      ['wr', p.wr],
+      ['container_id', p.containerId],
+    ],
+    'ok',
+  );
+}
+
+/**
+ * Marks a container delivered (1) or withdraws the delivery (0). The container's
+ * identifier goes in "id" and the last station entry's in "container_sectionid".
+ */
+export function setContainerStatus(p: {
+  id: string | undefined;
+  containerSectionid: string | undefined;
+  deliverd: 0 | 1;
+}): Promise<boolean> {
+  return requestWord(
+    'api/setcontainerstatus.php',
+    [
+      ['id', p.id],
+      ['container_sectionid', p.containerSectionid],
+      ['deliverd', p.deliverd],
+    ],
+    'ok',
+  );
+}
