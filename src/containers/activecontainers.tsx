@@ -1,15 +1,52 @@
-// Placeholder until the active containers screen is built.
-import { IonContent } from '@ionic/react';
-import type { Lang } from '../core/lang';
-import { TitleBar } from '../ui/TitleBar';
+/**
+ * The start screen of signed-in staff: the containers the server gives for the
+ * account type, as container cards, ten at a time. The first page loads when
+ * the screen opens, the next when the list's end is reached, and the first
+ * again on pull-to-refresh. The English screen also reloads from the first
+ * page when a stations screen opened from one of its cards closes; the Arabic
+ * card restarts the application instead.
+ */
+import { useMemo } from 'react';
+import { Auth } from '../core/auth';
+import type { Lang, Texts } from '../core/lang';
+import { toast, wsl } from '../core/wsl';
+import { StartShell } from '../shell/startshell';
+import { PagedList, usePaged } from '../ui/PagedList';
+import type { Containerlist } from './containerlist';
+import { Containertemplatear, Containertemplateen } from './containertemplate';
+import { getContainersPage } from './endpoints';
+
+const texts = {
+  en: { title: 'Active containers', noData: 'No data found' },
+  ar: { title: 'حاويات', noData: 'لا يوجد بيانات' },
+} satisfies Texts<'title' | 'noData'>;
 
 function ActiveContainers({ lang }: { lang: Lang }) {
+  const t = texts[lang];
+  const auth = useMemo(() => new Auth(), []);
+  const paged = usePaged<Containerlist>(
+    (startpoint) => getContainersPage({ type: wsl.globaltype, startpoint }),
+    () => toast(t.noData),
+  );
+  // callback: empty the list and load it again from start point 0
+  const callback = paged.refresh;
+  const screen = lang === 'en' ? 'Activecontainersen' : 'Activecontainersar';
   return (
-    <>
-      <TitleBar title={lang === 'en' ? 'Active containers' : 'الحاويات'} lang={lang} />
-      <IonContent data-screen={lang === 'en' ? 'Activecontainersen' : 'Activecontainersar'} />
-    </>
+    <StartShell lang={lang} title={t.title} auth={auth}>
+      <PagedList
+        paged={paged}
+        screen={screen}
+        renderItem={(index, list) =>
+          lang === 'en' ? (
+            <Containertemplateen list={list} index={index} callback={callback} />
+          ) : (
+            <Containertemplatear list={list} index={index} />
+          )
+        }
+      />
+    </StartShell>
   );
 }
+
 export const Activecontainersen = () => <ActiveContainers lang="en" />;
 export const Activecontainersar = () => <ActiveContainers lang="ar" />;

@@ -1,0 +1,145 @@
+/**
+ * The container card: code, estimated time, and the station where the
+ * container is now with its status or its delivery. For staff of type "0" it
+ * opens the container's stations and, once delivered, the tickets it carries.
+ * One card for both languages; only the texts, the line direction and what
+ * happens when the stations screen closes differ.
+ */
+import { IonButton } from '@ionic/react';
+import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
+import info from '@material-symbols/svg-400/outlined/info.svg?raw';
+import { myAppPage } from '../app/myapp';
+import { type Lang, langAttrs, type Texts } from '../core/lang';
+import { useNav } from '../core/navigation';
+import { wsl } from '../core/wsl';
+import { Icon } from '../ui/Icon';
+import type { Containerlist } from './containerlist';
+
+const texts = {
+  en: {
+    code: 'Container code : ',
+    estimate: 'Estimate time: ',
+    location: 'Location: ',
+    status: ' Status : ',
+    delivered: ' Status : delivered',
+    stations: 'Stations',
+    tickets: 'Tickets',
+  },
+  ar: {
+    code: 'رقم الحاوية : ',
+    estimate: 'الوقت المتوقع: ',
+    location: 'المحطة الحالية: ',
+    status: ' الحالة : ',
+    delivered: ' الحالة : delivered',
+    stations: 'المحطات',
+    tickets: 'الشحنات',
+  },
+} satisfies Texts<'code' | 'estimate' | 'location' | 'status' | 'delivered' | 'stations' | 'tickets'>;
+
+export const RED = '#F44336';
+export const ORANGE = '#FF9800';
+export const GREEN = '#4CAF50';
+
+/** The colour of the status line: red or orange while not delivered, green otherwise. */
+export function statusColour(c: Containerlist): string {
+  if (c.dileverd !== '0') return GREEN;
+  return c.status === 'in process' ? RED : ORANGE;
+}
+
+interface CardProps {
+  /** The screen's containers; the card shows the one at `index`. */
+  list: readonly Containerlist[];
+  index: number;
+}
+
+function ContainerCard({ lang, list, index, callback }: CardProps & { lang: Lang; callback?: () => void }) {
+  const nav = useNav();
+  const t = texts[lang];
+  const c = list[index];
+  if (c === undefined) return null;
+  const staff = wsl.globaltype === '0';
+  const value = (v: string | undefined) => <bdi className="tv-value">{v}</bdi>;
+
+  const openStations = () => {
+    const { estimatetime, containercode, dileverd } = c;
+    // English reloads its list; Arabic restarts the application from its root page
+    const onClosed = lang === 'en' ? callback : () => void nav.resetTo(myAppPage);
+    void import('./containerstats').then((m) =>
+      nav.push(() => (
+        <m.Containerstats
+          estimatetime={estimatetime}
+          containercode={containercode}
+          delivered={dileverd === '1'}
+          onClosed={onClosed}
+        />
+      )),
+    );
+  };
+
+  const openTickets = () => {
+    const code = c.containercode;
+    void import('../tickets/activetickets').then((m) =>
+      nav.push(() =>
+        lang === 'en' ? (
+          <m.Activeticketsen containerCode={code} />
+        ) : (
+          <m.Activeticketsar containerCode={code} />
+        ),
+      ),
+    );
+  };
+
+  const line = {
+    fontWeight: 700,
+    margin: 0,
+    whiteSpace: 'pre-wrap',
+    [lang === 'en' ? 'paddingLeft' : 'paddingRight']: 10,
+  } as const;
+  const action = (label: string, svg: string, onClick: () => void) => (
+    <IonButton fill="clear" aria-label={label} onClick={onClick} style={{ height: 56, margin: 0 }}>
+      <Icon svg={svg} size={40} color={GREEN} />
+    </IonButton>
+  );
+
+  return (
+    <div
+      className="tv-container-card"
+      data-testid="container-card"
+      style={{ background: '#fff', borderRadius: 10, margin: 10, color: '#000', overflow: 'hidden' }}
+    >
+      <hr style={{ border: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)', margin: '8px 0' }} />
+      <div {...langAttrs(lang)}>
+        <p style={line}>
+          {t.code}
+          {value(c.containercode)}
+        </p>
+        <p style={line}>
+          {t.estimate}
+          {value(c.estimatetime)}
+        </p>
+        <p style={{ ...line, color: statusColour(c), marginBottom: 10 }} data-testid="status-line">
+          {t.location}
+          {value(c.section)}
+          {c.dileverd === '0' ? (
+            <>
+              {t.status}
+              {value(c.status)}
+            </>
+          ) : (
+            t.delivered
+          )}
+        </p>
+      </div>
+      <div style={{ display: 'flex', minHeight: 8 }}>
+        {staff && action(t.stations, info, openStations)}
+        {staff && c.dileverd === '1' && action(t.tickets, confirmationNumber, openTickets)}
+      </div>
+    </div>
+  );
+}
+
+export const Containertemplatear = (p: CardProps) => <ContainerCard lang="ar" {...p} />;
+/** The English card; `callback` reloads the list once the stations screen has closed. */
+export const Containertemplateen = (p: CardProps & { callback: () => void }) => (
+  <ContainerCard lang="en" {...p} />
+);
