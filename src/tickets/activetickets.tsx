@@ -1,15 +1,55 @@
-// Placeholder until the active tickets screen is built.
-import { IonContent } from '@ionic/react';
-import type { Lang } from '../core/lang';
-import { TitleBar } from '../ui/TitleBar';
+/**
+ * Active tickets: a client's start screen (the client's active tickets) and,
+ * pushed from a container card, the tickets a container carries. Ten tickets a
+ * page; reaching the end asks for the next page, pulling down for the first.
+ */
+import { useCallback, useMemo } from 'react';
+import { Auth } from '../core/auth';
+import type { Lang, Texts } from '../core/lang';
+import { toast, wsl } from '../core/wsl';
+import { StartShell } from '../shell/startshell';
+import { PagedList, usePaged } from '../ui/PagedList';
+import { getTicketsPage } from './endpoints';
+import type { Ticketslist } from './ticketslist';
+import { TicketCardHost, Tickettemplatear, Tickettemplateen } from './tickettemplate';
 
-function ActiveTickets({ lang }: { lang: Lang; containerCode?: string }) {
+const texts = {
+  en: { title: 'Active tickets', noData: 'No data found' },
+  ar: { title: 'شحنات', noData: 'لا يوجد بيانات' },
+} satisfies Texts<'title' | 'noData'>;
+
+interface Props {
+  /** Limits every page to this container's tickets. */
+  containerCode?: string;
+}
+
+function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
+  const t = texts[lang];
+  const auth = useMemo(() => new Auth(), []);
+  const paged = usePaged<Ticketslist>(
+    (startpoint) =>
+      getTicketsPage({ clientid: wsl.globalclientid, type: wsl.globaltype, startpoint, containerCode }),
+    () => toast(t.noData),
+  );
+  const { guard, touch } = paged;
+  const host = useMemo(() => ({ guard, changed: touch }), [guard, touch]);
+  const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
+  const renderItem = useCallback(
+    (index: number, list: readonly Ticketslist[]) => <Card index={index} list={list} readonly={false} />,
+    [Card],
+  );
   return (
-    <>
-      <TitleBar title={lang === 'en' ? 'Active tickets' : 'شحنات'} lang={lang} />
-      <IonContent data-screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'} />
-    </>
+    <StartShell lang={lang} title={t.title} auth={auth}>
+      <TicketCardHost.Provider value={host}>
+        <PagedList
+          paged={paged}
+          screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'}
+          renderItem={renderItem}
+        />
+      </TicketCardHost.Provider>
+    </StartShell>
   );
 }
-export const Activeticketsen = (p: { containerCode?: string }) => <ActiveTickets lang="en" {...p} />;
-export const Activeticketsar = (p: { containerCode?: string }) => <ActiveTickets lang="ar" {...p} />;
+
+export const Activeticketsen = (p: Props) => <ActiveTickets lang="en" {...p} />;
+export const Activeticketsar = (p: Props) => <ActiveTickets lang="ar" {...p} />;

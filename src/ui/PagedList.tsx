@@ -30,6 +30,8 @@ export interface Paged<T> {
   reachEnd(): void;
   refresh(): void;
   touch(): void;
+  /** The screen's guard (`useAlive`): for row actions whose answer must outlive the row but not the screen. */
+  guard: ReturnType<typeof useAlive>['guard'];
 }
 
 export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<T> {
@@ -59,7 +61,7 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
   const reachEnd = useCallback(() => pagerRef.current?.reachEnd(), []);
   const refresh = useCallback(() => pagerRef.current?.refresh(), []);
   const touch = useCallback(() => setVersion((v) => v + 1), []);
-  return { items, version, reachEnd, refresh, touch };
+  return { items, version, reachEnd, refresh, touch, guard };
 }
 
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
