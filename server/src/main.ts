@@ -1,0 +1,33 @@
+/** `npm run server`: the reference server with its settings from the environment. */
+import { demoAccounts, startServer } from './index';
+import { SettingsError, settingsFromEnv } from './settings';
+
+async function main() {
+  const settings = settingsFromEnv(process.env);
+  const server = await startServer(settings);
+  const present = server.db.prepare('SELECT 1 FROM accounts WHERE username = ?');
+  const demos = demoAccounts.filter((a) => present.get(a.username) !== undefined);
+  const lines = [`Tolvane reference server at ${server.url}`, `Database: ${settings.databasePath}`];
+  if (demos.length > 0) {
+    lines.push('Demo sign-ins (user name, password, account type):');
+    for (const a of demos)
+      lines.push(`  ${a.username.padEnd(8)} ${a.password}  type "${a.type}" (${a.name})`);
+  }
+  if (settings.rateLimit === false) lines.push('Sign-in limits are OFF (RATE_LIMIT=off).');
+  console.log(lines.join('\n'));
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(
+    err instanceof SettingsError ? `Settings: ${err.message}` : `Cannot start: ${(err as Error).message}`,
+  );
+  process.exit(1);
+});
