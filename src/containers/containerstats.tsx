@@ -83,6 +83,9 @@ export function Containerstats({ estimatetime, containercode, delivered, onClose
           '--checkbox-background-checked': TOGGLES[which].colour,
           '--border-color-checked': TOGGLES[which].colour,
           '--checkmark-color': '#fff',
+          '--checkbox-background': '#fff',
+          '--border-color': 'rgba(0, 0, 0, 0.54)',
+          color: '#000',
           marginRight: 24,
         } as CSSProperties
       }

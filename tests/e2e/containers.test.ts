@@ -1,0 +1,199 @@
+import { expect, type Page, test } from '@playwright/test';
+import { container, openYard, staff } from './containers-support';
+import { json, settled, startApp, text, toastMessage, topPage } from './support';
+
+const screen = (name: string) => `[data-screen="${name}"]`;
+
+/** The query strings of the status updates sent so far. */
+const updates = (server: Awaited<ReturnType<typeof openYard>>) =>
+  server.requests
+    .filter((r) => r.path === 'api/setsectionstatus.php' || r.path === 'api/setcontainerstatus.php')
+    .map((r) => `${r.path}?${r.query}`);
+
+async function openStations(page: Page, code: string, lang: 'en' | 'ar') {
+  const card = page.getByTestId('container-card').filter({ hasText: code });
+  await card.getByRole('button', { name: lang === 'en' ? 'Stations' : 'المحطات' }).click();
+  const stats = page.locator(screen('Containerstats'));
+  await expect(stats).toBeVisible();
+  await settled(page);
+  return stats;
+}
+
+const SET = (id: string, what: 'statusin' | 'statusout', v: 0 | 1) =>
+  `api/setsectionstatus.php?id=${id}&wr=%20set%20${what}%3D${v}%20&container_id=40`;
+const DELIVER = (v: 0 | 1) => `api/setcontainerstatus.php?id=40&container_sectionid=403&deliverd=${v}`;
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a type "0" staff member walks a container from the first arrival to delivery and back`, async ({
+    page,
+  }) => {
+    const yard = [container('C-40', '40', ['Basra port', 'بغداد', 'Erbil'])];
+    const server = await openYard(page, yard);
+    await startApp(page, { prefs: staff('0', lang) });
+    const list = page.locator(screen(lang === 'en' ? 'Activecontainersen' : 'Activecontainersar'));
+    await expect(list.getByTestId('container-card')).toHaveCount(1);
+    // not delivered yet: only the stations action
+    await expect(list.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات' })).toHaveCount(0);
+
+    const stats = await openStations(page, 'C-40', lang);
+    await expect(
+      stats.getByText(lang === 'en' ? 'Estimate time' : 'الوقت المتوقع لوصول الشحنة'),
+    ).toBeVisible();
+    await expect(stats.getByText(lang === 'en' ? 'Day' : 'يوم', { exact: true })).toBeVisible();
+    const headers = stats.getByRole('listitem').getByRole('button');
+    const step = (name: string) => stats.getByRole('button', { name, exact: true });
+    const box = (name: 'In' | 'Out' | 'Deliver') => stats.getByRole('checkbox', { name, exact: true });
+    await expect(step('Basra port')).toHaveAttribute('aria-expanded', 'true');
+    await expect(step('بغداد')).toHaveAttribute('aria-expanded', 'false');
+    await expect(headers).toHaveCount(3);
+
+    const tick = async (name: 'In' | 'Out' | 'Deliver', checked: boolean, sent: string) => {
+      // "Out" is tapped on its label, the others on their box
+      await box(name)
+        .locator(name === 'Out' ? '.label-text-wrapper' : '.native-wrapper')
+        .click();
+      await expect(box(name)).toHaveAttribute('aria-checked', String(checked));
+      expect(updates(server).at(-1)).toBe(sent);
+    };
+    const refused = async (name: 'In' | 'Out' | 'Deliver', checked: boolean) => {
+      const before = updates(server).length;
+      await box(name).click();
+      await page.waitForTimeout(150);
+      await expect(box(name)).toHaveAttribute('aria-checked', String(checked));
+      expect(updates(server).length).toBe(before);
+    };
+
+    // station 1
+    await refused('Out', false);
+    await tick('In', true, SET('401', 'statusin', 1));
+    await tick('Out', true, SET('401', 'statusout', 1));
+    await refused('In', true); // its departure is set
+    // station 2: only its toggles are shown now
+    await step('بغداد').click();
+    await expect(step('بغداد')).toHaveAttribute('aria-expanded', 'true');
+    await expect(step('Basra port')).toHaveAttribute('aria-expanded', 'false');
+    await expect(box('In')).toHaveCount(1);
+    await tick('In', true, SET('402', 'statusin', 1));
+    await tick('Out', true, SET('402', 'statusout', 1));
+    // station 3, the last: "In" and "Deliver", no "Out"
+    await step('Erbil').click();
+    await expect(box('Out')).toHaveCount(0);
+    await refused('Deliver', false);
+    await tick('In', true, SET('403', 'statusin', 1));
+    await tick('Deliver', true, DELIVER(1));
+    await refused('In', true); // a delivery keeps the last arrival
+    // and back, from the most recent mark
+    await tick('Deliver', false, DELIVER(0));
+    await tick('In', false, SET('403', 'statusin', 0));
+    await step('بغداد').click();
+    await tick('Out', false, SET('402', 'statusout', 0));
+    await tick('In', false, SET('402', 'statusin', 0));
+    await step('Basra port').click();
+    await tick('Out', false, SET('401', 'statusout', 0));
+    await tick('In', false, SET('401', 'statusin', 0));
+    expect(yard[0]!.stations.map((s) => s.statusin + s.statusout)).toEqual(['00', '00', '00']);
+    expect(yard[0]!.dileverd).toBe('0');
+  });
+}
+
+test("the tickets action appears once delivered and lists that container's tickets", async ({ page }) => {
+  const yard = [container('C-40', '40', ['Basra port', 'Erbil']), container('C-41', '41', ['Basra port'])];
+  const server = await openYard(page, yard);
+  server.answer('api/tickets.php', (r) =>
+    json(
+      r.params.some(([n, v]) => n === 'container_code' && v === 'C-40')
+        ? [{ id: '1', container_code: 'C-40', ticket_number: 'T-4001', dileverd: '1', status: 'delivered' }]
+        : [],
+    ),
+  );
+  await startApp(page, { prefs: staff('0', 'en') });
+  const list = page.locator(screen('Activecontainersen'));
+  await expect(list.getByTestId('container-card')).toHaveCount(2);
+  await openStations(page, 'C-40', 'en');
+  const stats = page.locator(screen('Containerstats'));
+  for (const [name, step] of [
+    ['In', 'Basra port'],
+    ['Out', 'Basra port'],
+    ['In', 'Erbil'],
+    ['Deliver', 'Erbil'],
+  ] as const) {
+    await stats.getByRole('button', { name: step, exact: true }).click();
+    await stats.getByRole('checkbox', { name, exact: true }).click();
+    await expect(stats.getByRole('checkbox', { name, exact: true })).toHaveAttribute('aria-checked', 'true');
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  const card = list.getByTestId('container-card').filter({ hasText: 'C-40' });
+  await expect(card.getByTestId('status-line')).toHaveText('Location: Basra port Status : delivered');
+  await expect(card.getByRole('button', { name: 'Tickets' })).toBeVisible();
+  await expect(
+    list.getByTestId('container-card').filter({ hasText: 'C-41' }).getByRole('button', { name: 'Tickets' }),
+  ).toHaveCount(0);
+  await card.getByRole('button', { name: 'Tickets' }).click();
+  await expect(page.locator(screen('Activeticketsen'))).toBeVisible();
+  const asked = await server.waitFor('api/tickets.php');
+  expect(asked.query).toMatch(/&container_code=C-40$/);
+  await expect(page.locator(screen('Activeticketsen')).getByText('T-4001')).toBeVisible();
+});
+
+test('staff without the right see the lines but no action', async ({ page }) => {
+  const yard = [
+    container('C-50', '50', ['A'], { dileverd: '1' }),
+    container('C-51', '51', ['A'], { status: 'in process' }),
+  ];
+  await openYard(page, yard);
+  await startApp(page, { prefs: staff('2', 'en') });
+  const list = page.locator(screen('Activecontainersen'));
+  await expect(list.getByTestId('container-card')).toHaveCount(2);
+  await expect(list.getByRole('button', { name: /Stations|Tickets/ })).toHaveCount(0);
+});
+
+test.describe('closing the stations screen', () => {
+  test('English reloads the list from start point 0', async ({ page }) => {
+    const yard = Array.from({ length: 12 }, (_, k) => container(`C-${60 + k}`, `${60 + k}`, ['A', 'B']));
+    const server = await openYard(page, yard);
+    await startApp(page, { prefs: staff('0', 'en') });
+    const list = page.locator(screen('Activecontainersen'));
+    await expect(list.getByTestId('container-card').first()).toBeVisible();
+    await openStations(page, 'C-60', 'en');
+    yard[0]!.status = 'waiting';
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(list.getByTestId('container-card').first().getByTestId('status-line')).toHaveText(
+      'Location: A Status : waiting',
+    );
+    expect(server.to('api/containers.php').map((r) => r.query)).toEqual([
+      'type=0&startpoint=0',
+      'type=0&startpoint=0',
+    ]);
+  });
+
+  test('Arabic restarts the application: the waiting screen, then a fresh list from start point 0', async ({
+    page,
+  }) => {
+    const yard = [container('C-70', '70', ['A', 'B'])];
+    const server = await openYard(page, yard);
+    await startApp(page, { prefs: staff('0', 'ar') });
+    await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(1);
+    await openStations(page, 'C-70', 'ar');
+    // the waiting screen of a new root page shows only for a moment: note its arrival
+    await page.evaluate(() => {
+      const w = window as unknown as { sawWaiting: boolean };
+      w.sawWaiting = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="waiting-screen"]')) w.sawWaiting = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sawWaiting: boolean }).sawWaiting))
+      .toBe(true);
+    await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(1);
+    await settled(page);
+    // the stack holds only the new application root
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(server.to('api/containers.php').map((r) => r.query)).toEqual([
+      'type=0&startpoint=0',
+      'type=0&startpoint=0',
+    ]);
+  });
+});
