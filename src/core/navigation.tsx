@@ -66,9 +66,14 @@ export function navOver(el: () => HTMLIonNavElement | null): Nav {
   };
 }
 
-/** Is an Ionic menu open? A back press then closes it instead of popping. */
-async function closeOpenMenu(): Promise<boolean> {
-  const menus = Array.from(document.querySelectorAll('ion-menu'));
+/**
+ * Is a menu of the page on top open? A back press then closes it instead of
+ * popping. A menu left open on a page below (a screen was pushed from it)
+ * stays open for the user's return.
+ */
+async function closeOpenMenu(navEl: HTMLIonNavElement | null): Promise<boolean> {
+  const top = (await navEl?.getActive())?.element;
+  const menus = top ? Array.from(top.querySelectorAll('ion-menu')) : [];
   for (const m of menus) {
     if (await m.isOpen()) {
       await m.close();
@@ -90,7 +95,7 @@ export function Navigator({ root }: { root: PageFactory }) {
 
   useEffect(() => {
     const back = async (): Promise<'popped' | 'root'> => {
-      if (await closeOpenMenu()) return 'popped';
+      if (await closeOpenMenu(ref.current)) return 'popped';
       if (await nav.canGoBack()) {
         await nav.pop();
         return 'popped';

@@ -1,0 +1,91 @@
+/**
+ * The company's contact numbers: a row per number with its label, the number
+ * and a red handset; a tap dials the number exactly as received. While the
+ * list loads, or if it cannot be loaded, the green loading animation shows.
+ */
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { openLink } from '../platform/launcher';
+import { Icon } from '../ui/Icon';
+import { LoadingDots } from '../ui/LoadingDots';
+import { TitleBar } from '../ui/TitleBar';
+import { contactItem, dialLink, getdetails, hasRows } from './endpoints';
+import './info.css';
+
+const texts = {
+  en: { title: 'contact info', empty: 'not data', loading: 'Loading' },
+  ar: { title: 'معلومات الاتصال', empty: 'لا يوجد بيانات', loading: 'جار التحميل' },
+} satisfies Texts<'title' | 'empty' | 'loading'>;
+
+export function Contact() {
+  const lang = langFromAr();
+  const t = texts[lang];
+  const { guard } = useAlive();
+  // undefined while loading; a failure leaves it so (the animation stays)
+  const [list, setList] = useState<unknown[] | undefined>(undefined);
+
+  useEffect(() => {
+    guard(getdetails(), (result) => {
+      if (result.kind === 'ok') setList(result.value);
+    });
+  }, [guard]);
+
+  const align = lang === 'ar' ? 'right' : 'left';
+  let body: ReactNode;
+  if (list === undefined) {
+    body = <LoadingDots color="#4caf50" label={t.loading} />;
+  } else if (!hasRows(list)) {
+    body = (
+      <p className="tv-centre-text tv-contact-empty" {...langAttrs(lang)}>
+        {t.empty}
+      </p>
+    );
+  } else {
+    body = (
+      <IonList lines="none" data-testid="contacts" style={{ background: '#fff' }}>
+        {list.map((element, i) => {
+          const { label, phone } = contactItem(element);
+          return (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in one answer
+              key={i}
+              button
+              detail={false}
+              className="tv-contact-row"
+              onClick={() => {
+                if (phone !== undefined) openLink(dialLink(phone));
+              }}
+            >
+              <IonLabel style={{ textAlign: align }}>
+                <h2 className="tv-contact-label">
+                  <bdi className="tv-value">{label ?? ''}</bdi>
+                </h2>
+                <p className="tv-contact-phone">
+                  {/* a number reads in its own order, also in an Arabic row */}
+                  <bdi className="tv-value" dir="ltr">
+                    {phone ?? ''}
+                  </bdi>
+                </p>
+              </IonLabel>
+              <span slot="end" style={{ display: 'inline-flex' }}>
+                <Icon svg={callIcon} color="#f44336" />
+              </span>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    );
+  }
+
+  return (
+    <>
+      <TitleBar title={t.title} lang={lang} back align="end" />
+      <IonContent data-screen="Contact" className="tv-white-content">
+        {body}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,113 @@
+/**
+ * The news: a list of pictures, each opening its news item. `Galary` is the
+ * screen with its title bar; `Galaries` is its body, which loads the list once
+ * per opening.
+ */
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { type Lang, langFromAr, type Texts } from '../core/lang';
+import { sizeTransition, useNav } from '../core/navigation';
+import { LoadingDots } from '../ui/LoadingDots';
+import { TitleBar } from '../ui/TitleBar';
+import { getgalarydata, hasRows, type NewsItem, newsItem, pictureUrl } from './endpoints';
+import { Galarydetail } from './galarydetail';
+import { Picture } from './picture';
+import './info.css';
+
+const texts = {
+  en: {
+    title: 'News',
+    failed: '  issue with loading data  ',
+    empty: 'no data found',
+    loading: 'Loading',
+    picture: 'Loading picture',
+    noPicture: 'Picture not available',
+  },
+  ar: {
+    title: 'اخبار',
+    failed: '  issue with loading data  ',
+    empty: 'no data found',
+    loading: 'جار التحميل',
+    picture: 'جار تحميل الصورة',
+    noPicture: 'الصورة غير متوفرة',
+  },
+} satisfies Texts<'title' | 'failed' | 'empty' | 'loading' | 'picture' | 'noPicture'>;
+
+/** The news text in the current language: Arabic when the language is "ar", English otherwise. */
+export function newsText(item: NewsItem, lang: Lang): string {
+  return (lang === 'ar' ? item.arcontent : item.encontent) ?? '';
+}
+
+export function Galary() {
+  const lang = langFromAr();
+  return (
+    <>
+      <TitleBar title={texts[lang].title} lang={lang} back />
+      <IonContent data-screen="Galary" className="tv-dark-content">
+        <Galaries />
+      </IonContent>
+    </>
+  );
+}
+
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; list: unknown[] };
+
+export function Galaries() {
+  const lang = langFromAr();
+  const t = texts[lang];
+  const nav = useNav();
+  const { guard } = useAlive();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+
+  useEffect(() => {
+    guard(getgalarydata(), (result) => {
+      setLoad(result.kind === 'ok' ? { kind: 'done', list: result.value } : { kind: 'failed' });
+    });
+  }, [guard]);
+
+  if (load.kind === 'loading') return <LoadingDots color="#ffffff" label={t.loading} />;
+  if (load.kind === 'failed') {
+    return (
+      <p className="tv-centre-text tv-news-message" role="alert">
+        {t.failed}
+      </p>
+    );
+  }
+  if (!hasRows(load.list)) return <p className="tv-centre-text tv-news-message">{t.empty}</p>;
+
+  const open = (item: NewsItem) => {
+    const imageUrl = item.path === undefined ? undefined : pictureUrl(item.path);
+    void nav.push(
+      () => (
+        <Galarydetail imageUrl={imageUrl} arcontent={item.arcontent ?? ''} encontent={item.encontent ?? ''} />
+      ),
+      sizeTransition(1, 'ease-in'),
+    );
+  };
+
+  return (
+    <div data-testid="news">
+      {load.list.map((element, i) => {
+        const item = newsItem(element);
+        return (
+          <button
+            type="button"
+            className="tv-news-card"
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in one answer
+            key={i}
+            onClick={() => open(item)}
+          >
+            <Picture
+              url={item.path === undefined ? undefined : pictureUrl(item.path)}
+              alt={newsText(item, lang)}
+              className="tv-picture-list"
+              loadingLabel={t.picture}
+              failedLabel={t.noPicture}
+            />
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+/**
+ * One news item: its picture at its natural size and, below it, its text in
+ * the current language (Arabic right-aligned, English left-aligned). The other
+ * language's text is never shown in its place, even when the chosen one is empty.
+ */
+import { IonContent } from '@ionic/react';
+import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { TitleBar } from '../ui/TitleBar';
+import { Picture } from './picture';
+import './info.css';
+
+const texts = {
+  en: { title: '', picture: 'Loading picture', noPicture: 'Picture not available' },
+  ar: { title: '', picture: 'جار تحميل الصورة', noPicture: 'الصورة غير متوفرة' },
+} satisfies Texts<'title' | 'picture' | 'noPicture'>;
+
+export function Galarydetail({
+  imageUrl,
+  arcontent,
+  encontent,
+}: {
+  /** The picture's address; absent when the news item names none. */
+  imageUrl: string | undefined;
+  arcontent: string;
+  encontent: string;
+}) {
+  const lang = langFromAr();
+  const t = texts[lang];
+  const content = lang === 'ar' ? arcontent : encontent;
+  return (
+    <>
+      <TitleBar title={t.title} lang={lang} back />
+      <IonContent data-screen="Galarydetail" className="tv-dark-content">
+        <div className="tv-detail-card">
+          <Picture
+            url={imageUrl}
+            alt={content}
+            className="tv-detail-picture"
+            loadingLabel={t.picture}
+            failedLabel={t.noPicture}
+          />
+          <p
+            className="tv-detail-text"
+            data-testid="news-text"
+            {...langAttrs(lang)}
+            style={{ textAlign: lang === 'ar' ? 'right' : 'left' }}
+          >
+            <bdi className="tv-value">{content}</bdi>
+          </p>
+        </div>
+      </IonContent>
+    </>
+  );
+}

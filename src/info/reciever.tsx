@@ -1,0 +1,27 @@
+/**
+ * One circular as a message bubble: its title at the top (right to left), its
+ * text below and its date in the bottom-right corner, all as received.
+ */
+export function ReceivedMessageWidget({
+  title,
+  notification,
+  date,
+}: {
+  title: string;
+  notification: string;
+  date: string;
+}) {
+  return (
+    <article className="tv-bubble" data-testid="circular">
+      <div className="tv-bubble-title" dir="rtl">
+        <bdi className="tv-value">{title}</bdi>
+      </div>
+      <div className="tv-bubble-text">
+        <bdi className="tv-value">{notification}</bdi>
+      </div>
+      <div className="tv-bubble-date">
+        <bdi className="tv-value">{date}</bdi>
+      </div>
+    </article>
+  );
+}

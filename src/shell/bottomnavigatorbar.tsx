@@ -1,0 +1,95 @@
+/**
+ * The bottom navigation bar of the start screens: my tickets, circulars and
+ * news, icons only. The highlighted item starts at the bell (1) and follows
+ * the last tap for as long as its screen lives; every tap pushes its screen,
+ * also when the item is already highlighted.
+ */
+import { IonFooter } from '@ionic/react';
+import newspaperIcon from '@material-symbols/svg-400/outlined/newspaper.svg?raw';
+import bellIcon from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { useState } from 'react';
+import { type Lang, langFromAr, type Texts } from '../core/lang';
+import { type Nav, sizeTransition, useNav } from '../core/navigation';
+import { wsl } from '../core/wsl';
+import { Icon } from '../ui/Icon';
+import { pushLazy } from './pushlazy';
+import './shell.css';
+
+const texts = {
+  en: { tickets: 'My tickets', notifications: 'Notifications', news: 'News' },
+  ar: { tickets: 'شحناتي', notifications: 'تعميمات', news: 'اخبار' },
+} satisfies Texts<'tickets' | 'notifications' | 'news'>;
+
+/** The title the bell hands to the circulars screen. */
+export function notificationsTitle(): string {
+  return wsl.localization === 'ar' ? texts.ar.notifications : texts.en.notifications;
+}
+
+type Item = { name: keyof (typeof texts)['en']; icon: string; open: (nav: Nav) => void };
+
+const ITEMS: readonly Item[] = [
+  {
+    name: 'tickets',
+    icon: searchIcon,
+    open: (nav) =>
+      pushLazy(
+        nav,
+        () => import('../tickets/mytickets'),
+        (m) => (wsl.localization === 'ar' ? () => <m.Myticketsar /> : () => <m.Myticketsen />),
+        sizeTransition(1, 'ease'),
+      ),
+  },
+  {
+    name: 'notifications',
+    icon: bellIcon,
+    open: (nav) => {
+      const title = notificationsTitle();
+      pushLazy(
+        nav,
+        () => import('../info/general_notifications'),
+        (m) => () => <m.GeneralNotification title={title} />,
+        sizeTransition(0, 'ease-in'),
+      );
+    },
+  },
+  {
+    name: 'news',
+    icon: newspaperIcon,
+    open: (nav) =>
+      pushLazy(
+        nav,
+        () => import('../info/galary'),
+        (m) => () => <m.Galary />,
+        sizeTransition(0, 'ease-in'),
+      ),
+  },
+];
+
+export function Gbottomnavigatorbar({ lang = langFromAr() }: { lang?: Lang }) {
+  const nav = useNav();
+  const [selectedIndex, setSelectedIndex] = useState(1);
+
+  const onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    ITEMS[index]?.open(nav);
+  };
+
+  return (
+    <IonFooter>
+      <nav className="tv-bottombar" data-testid="bottom-bar">
+        {ITEMS.map((item, index) => (
+          <button
+            key={item.name}
+            type="button"
+            aria-label={texts[lang][item.name]}
+            aria-current={index === selectedIndex ? 'true' : undefined}
+            onClick={() => onItemTapped(index)}
+          >
+            <Icon svg={item.icon} />
+          </button>
+        ))}
+      </nav>
+    </IonFooter>
+  );
+}

@@ -1,0 +1,201 @@
+/**
+ * The side drawer of the signed-in start screens: the account header, then
+ * log in, sign up, contact info, language and log out. `Gdraweren` slides in
+ * from the left (start side), `Gdrawerar` from the right (end side). The
+ * entries push their screen over the drawer without closing it, so it is still
+ * open when the user comes back.
+ */
+import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import treeIcon from '@material-symbols/svg-400/outlined/account_tree-fill.svg?raw';
+import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import loginIcon from '@material-symbols/svg-400/outlined/login-fill.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
+import { Fragment, type Ref, useEffect, useRef } from 'react';
+import { myAppPage } from '../app/myapp';
+import logo from '../assets/images/logo.png';
+import type { Auth } from '../core/auth';
+import { type Lang, langAttrs, type Texts } from '../core/lang';
+import { type Nav, useNav } from '../core/navigation';
+import { wsl } from '../core/wsl';
+import { log } from '../platform/log';
+import { Icon } from '../ui/Icon';
+import { pushLazy } from './pushlazy';
+import './shell.css';
+
+const texts = {
+  en: {
+    login: 'Log in',
+    signup: 'Sign up',
+    contact: 'Contact info',
+    language: 'Language',
+    logout: 'Log out',
+  },
+  ar: {
+    login: 'تسجيل دخول',
+    signup: 'انشاء حساب',
+    contact: 'معلومات الاتصال',
+    language: 'تحديد اللغة',
+    logout: 'تسجيل خروج',
+  },
+} satisfies Texts<'login' | 'signup' | 'contact' | 'language' | 'logout'>;
+
+export interface DrawerProps {
+  /** The account service of the carrying screen; used to sign out. */
+  auth: Auth;
+  /** The id of the carrying screen's main element, which the drawer covers. */
+  contentId: string;
+  /** Receives the drawer element, so that the title bar's button can open it. */
+  menuRef?: Ref<HTMLIonMenuElement>;
+}
+
+type Entry = {
+  key: keyof (typeof texts)['en'];
+  icon: string;
+  /** A thin divider follows the entry. */
+  divider: boolean;
+  tap: (nav: Nav, lang: Lang, auth: Auth) => void;
+};
+
+/**
+ * Signs out, then starts the application again from a new root with nothing
+ * below it. If the sign-out fails, nothing is navigated and the drawer stays.
+ */
+export async function _signout(auth: Auth, nav: Nav): Promise<void> {
+  await auth.signout();
+  await nav.resetTo(myAppPage);
+}
+
+const ENTRIES: readonly Entry[] = [
+  {
+    key: 'login',
+    icon: loginIcon,
+    divider: true,
+    tap: (nav, lang) =>
+      pushLazy(
+        nav,
+        () => import('../account/signin'),
+        (m) => (lang === 'en' ? () => <m.Signen /> : () => <m.Signar />),
+      ),
+  },
+  {
+    key: 'signup',
+    icon: treeIcon,
+    divider: true,
+    tap: (nav, lang) =>
+      pushLazy(
+        nav,
+        () => import('../account/signup'),
+        (m) => (lang === 'en' ? () => <m.Signupen /> : () => <m.Signupar />),
+      ),
+  },
+  {
+    key: 'contact',
+    icon: callIcon,
+    divider: true,
+    tap: (nav) =>
+      pushLazy(
+        nav,
+        () => import('../info/contact'),
+        (m) => () => <m.Contact />,
+      ),
+  },
+  {
+    key: 'language',
+    icon: homeIcon,
+    divider: false,
+    tap: (nav) =>
+      pushLazy(
+        nav,
+        () => import('./language'),
+        (m) => () => <m.Language />,
+      ),
+  },
+  {
+    key: 'logout',
+    icon: logoutIcon,
+    divider: true,
+    tap: (nav, _lang, auth) =>
+      void _signout(auth, nav).catch((e: unknown) =>
+        log(`sign-out failed: ${e instanceof Error ? e.message : String(e)}`),
+      ),
+  },
+];
+
+function Drawer({ lang, auth, contentId, menuRef }: DrawerProps & { lang: Lang }) {
+  const nav = useNav();
+  const t = texts[lang];
+  const own = useRef<HTMLIonMenuElement | null>(null);
+
+  // Only the drawer of the page on top follows swipes: a page pushed over it
+  // (or one below it) must not drag it open or shut unseen.
+  useEffect(() => {
+    const page = own.current?.closest('ion-nav > *');
+    const menu = own.current;
+    if (!page || !menu) return;
+    const on = () => {
+      menu.swipeGesture = true;
+    };
+    const off = () => {
+      menu.swipeGesture = false;
+    };
+    page.addEventListener('ionViewWillEnter', on);
+    page.addEventListener('ionViewWillLeave', off);
+    return () => {
+      page.removeEventListener('ionViewWillEnter', on);
+      page.removeEventListener('ionViewWillLeave', off);
+    };
+  }, []);
+
+  const setRef = (el: HTMLIonMenuElement | null) => {
+    own.current = el;
+    if (typeof menuRef === 'function') menuRef(el);
+    else if (menuRef) menuRef.current = el;
+  };
+
+  return (
+    <IonMenu
+      ref={setRef}
+      side={lang === 'en' ? 'start' : 'end'}
+      contentId={contentId}
+      className="tv-drawer"
+      aria-label={lang === 'en' ? 'Drawer' : 'القائمة الجانبية'}
+      data-drawer={lang === 'en' ? 'Gdraweren' : 'Gdrawerar'}
+    >
+      <IonContent>
+        <div className="tv-drawer-header">
+          <div className="tv-drawer-avatar">
+            <img src={logo} alt="" width={60} />
+          </div>
+          <div className="tv-drawer-name" data-testid="drawer-name">
+            <bdi className="tv-value">{wsl.globaltypename ?? ''}</bdi>
+          </div>
+          <div className="tv-drawer-second" />
+        </div>
+        <IonList lines="none" style={{ background: '#ffffff', padding: 0 }}>
+          {ENTRIES.map((entry) => (
+            <Fragment key={entry.key}>
+              <IonItem
+                button
+                detail={false}
+                className="tv-drawer-entry"
+                onClick={() => entry.tap(nav, lang, auth)}
+              >
+                <IonLabel {...langAttrs(lang)} style={{ textAlign: lang === 'ar' ? 'right' : 'left' }}>
+                  {t[entry.key]}
+                </IonLabel>
+                <span slot="end" style={{ display: 'inline-flex' }}>
+                  <Icon svg={entry.icon} color="#2196f3" />
+                </span>
+              </IonItem>
+              {entry.divider && <hr className="tv-drawer-divider" />}
+            </Fragment>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+export const Gdraweren = (p: DrawerProps) => <Drawer lang="en" {...p} />;
+export const Gdrawerar = (p: DrawerProps) => <Drawer lang="ar" {...p} />;

@@ -1,0 +1,72 @@
+/**
+ * The language screen of a signed-in user: a two-position switch that always
+ * opens on "English". A tap on either position (also the one already
+ * selected) sets the language and restarts the interface in it, replacing the
+ * screen whose drawer opened this one.
+ */
+import { IonContent } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { myAppPage } from '../app/myapp';
+import { langFromAr, type Texts } from '../core/lang';
+import { type Nav, useNav } from '../core/navigation';
+import { wsl } from '../core/wsl';
+import { TitleBar } from '../ui/TitleBar';
+import './shell.css';
+
+const texts = {
+  en: { title: 'Language', english: 'English', arabic: 'عربي' },
+  ar: { title: 'Language', english: 'English', arabic: 'عربي' },
+} satisfies Texts<'title' | 'english' | 'arabic'>;
+
+const POSITIONS = [
+  { code: 'en', key: 'english', colour: '#00bcd4', lang: 'en' },
+  { code: 'ar', key: 'arabic', colour: '#ff5252', lang: 'ar' },
+] as const;
+
+/** Sets the language of the position and restarts the interface from a new root. */
+export async function chooseLanguage(nav: Nav, index: 0 | 1): Promise<void> {
+  wsl.localization = POSITIONS[index].code;
+  await nav.pop();
+  await nav.replaceTop(myAppPage);
+}
+
+export function Language() {
+  const lang = langFromAr();
+  const t = texts[lang];
+  const nav = useNav();
+  const [selected, setSelected] = useState<0 | 1>(0);
+  // one choice per opening: a second tap while the first restarts the
+  // interface must not pop the screen below
+  const chosen = useRef(false);
+
+  const onTap = (index: 0 | 1) => {
+    setSelected(index);
+    if (chosen.current) return;
+    chosen.current = true;
+    void chooseLanguage(nav, index);
+  };
+
+  return (
+    <>
+      <TitleBar title={t.title} lang={lang} back />
+      <IonContent data-screen="Language" className="tv-language">
+        <div className="tv-toggle-centre">
+          <fieldset className="tv-toggle" aria-label={t.title}>
+            {POSITIONS.map((p, index) => (
+              <button
+                key={p.code}
+                type="button"
+                lang={p.lang}
+                aria-pressed={selected === index}
+                style={selected === index ? { background: p.colour } : undefined}
+                onClick={() => onTap(index as 0 | 1)}
+              >
+                {t[p.key]}
+              </button>
+            ))}
+          </fieldset>
+        </div>
+      </IonContent>
+    </>
+  );
+}
