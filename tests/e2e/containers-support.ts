@@ -88,7 +88,8 @@ export async function openYard(page: Page, yard: YardContainer[]): Promise<TestS
   server.answer('api/setcontainerstatus.php', (r) => {
     const c = yard.find((y) => y.id === param(r, 'id'));
     const last = c?.stations.at(-1);
-    if (c === undefined || last?.id !== param(r, 'container_sectionid')) return text('error');
+    if (c === undefined || last === undefined || last.id !== param(r, 'container_sectionid'))
+      return text('error');
     c.dileverd = param(r, 'deliverd') === '1' ? '1' : '0';
     last.statusout = c.dileverd;
     return text('ok');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { container, openYard, staff } from './containers-support';
-import { json, settled, startApp, text, toastMessage, topPage } from './support';
+import { json, settled, startApp, text, toastMessage } from './support';
 
 const screen = (name: string) => `[data-screen="${name}"]`;
 
@@ -196,4 +196,104 @@ test.describe('closing the stations screen', () => {
       'type=0&startpoint=0',
     ]);
   });
+});
+
+test.describe('the containers list', () => {
+  test('pages of 10 by start point; the end of the data shows "No data found" and asks the same page again', async ({
+    page,
+  }) => {
+    const yard = Array.from({ length: 12 }, (_, k) => container(`C-${100 + k}`, `${100 + k}`, ['A']));
+    const server = await openYard(page, yard);
+    await startApp(page, { prefs: staff('0', 'en') });
+    const list = page.locator(screen('Activecontainersen'));
+    await expect(list.getByText('Container code : C-100')).toBeVisible();
+    const scroller = list.locator('.inner-scroll');
+    const toEnd = () => list.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await toEnd();
+    await expect(list.getByText('Container code : C-111')).toBeAttached();
+    await toEnd();
+    await expect(toastMessage(page)).toHaveText('No data found');
+    await scroller.evaluate((el) => el.scrollBy(0, -200));
+    await toEnd();
+    await expect
+      .poll(() => server.to('api/containers.php').map((r) => r.query))
+      .toEqual([
+        'type=0&startpoint=0',
+        'type=0&startpoint=10',
+        'type=0&startpoint=20',
+        'type=0&startpoint=20',
+      ]);
+  });
+
+  test('Arabic: no containers at all shows "لا يوجد بيانات" and an empty list', async ({ page }) => {
+    const server = await openYard(page, []);
+    await startApp(page, { prefs: staff('0', 'ar') });
+    await expect(toastMessage(page)).toHaveText('لا يوجد بيانات');
+    await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(0);
+    expect(server.to('api/containers.php').map((r) => r.query)).toEqual(['type=0&startpoint=0']);
+  });
+
+  test('an answer that cannot be decoded shows nothing', async ({ page }) => {
+    const server = await openYard(page, []);
+    server.answer('api/containers.php', json([{ id: 7, container_code: 'C-1' }]));
+    await startApp(page, { prefs: staff('0', 'en') });
+    await server.waitFor('api/containers.php');
+    await page.waitForTimeout(300);
+    await expect(toastMessage(page)).toHaveCount(0);
+    await expect(page.locator(screen('Activecontainersen')).getByTestId('container-card')).toHaveCount(0);
+  });
+
+  test('status lines: red in process, orange otherwise, green once delivered; values read as sent', async ({
+    page,
+  }) => {
+    const yard = [
+      container('C-1', '1', ['A'], { section: 'بغداد', status: 'in process' }),
+      container('C-2', '2', ['A'], { section: 'Erbil', status: 'waiting' }),
+      container('C-3', '3', ['A'], { section: 'Erbil', dileverd: '1' }),
+      container('C-4', '4', ['A'], { section: 'Erbil', dileverd: '' }),
+    ];
+    await openYard(page, yard);
+    await startApp(page, { prefs: staff('0', 'en') });
+    const cards = page.locator(screen('Activecontainersen')).getByTestId('container-card');
+    await expect(cards).toHaveCount(4);
+    const line = (i: number) => cards.nth(i).getByTestId('status-line');
+    await expect(line(0)).toHaveText('Location: بغداد Status : in process');
+    await expect(line(0).locator('bdi').first()).toHaveText('بغداد');
+    await expect(line(0)).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(line(1)).toHaveCSS('color', 'rgb(255, 152, 0)');
+    await expect(line(2)).toHaveText('Location: Erbil Status : delivered');
+    await expect(line(2)).toHaveCSS('color', 'rgb(76, 175, 80)');
+    // neither "0" nor "1": the delivered line, but no tickets action
+    await expect(line(3)).toHaveText('Location: Erbil Status : delivered');
+    await expect(cards.nth(3).getByRole('button', { name: 'Stations' })).toBeVisible();
+    await expect(cards.nth(3).getByRole('button', { name: 'Tickets' })).toHaveCount(0);
+  });
+});
+
+test('stations: "[null]" shows the header only; an "ok" after closing breaks nothing', async ({
+  page,
+}) => {
+  const yard = [container('C-9', '9', ['A', 'B'])];
+  const server = await openYard(page, yard);
+  await startApp(page, { prefs: staff('0', 'en') });
+  server.answer('api/sections.php', text('[null]'));
+  await openStations(page, 'C-9', 'en');
+  const stats = page.locator(screen('Containerstats'));
+  await expect(stats.getByText('Estimate time')).toBeVisible();
+  await expect(stats.getByRole('list')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await settled(page);
+  // the station list, then an "ok" that arrives after the screen has closed
+  server.answer('api/sections.php', json(yard[0]!.stations));
+  const ok = server.to('api/setsectionstatus.php').length;
+  server.answer('api/setsectionstatus.php', { status: 200, body: 'ok', delayMs: 400 });
+  await openStations(page, 'C-9', 'en');
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await stats.getByRole('checkbox', { name: 'In' }).click();
+  await server.waitFor('api/setsectionstatus.php', () => server.to('api/setsectionstatus.php').length > ok);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(700);
+  expect(errors).toEqual([]);
+  await expect(page.locator(screen('Activecontainersen')).getByTestId('container-card')).toHaveCount(1);
 });
