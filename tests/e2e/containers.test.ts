@@ -270,9 +270,7 @@ test.describe('the containers list', () => {
   });
 });
 
-test('stations: "[null]" shows the header only; an "ok" after closing breaks nothing', async ({
-  page,
-}) => {
+test('stations: "[null]" shows the header only; an "ok" after closing breaks nothing', async ({ page }) => {
   const yard = [container('C-9', '9', ['A', 'B'])];
   const server = await openYard(page, yard);
   await startApp(page, { prefs: staff('0', 'en') });
