@@ -6,7 +6,7 @@
 import { IonContent } from '@ionic/react';
 import contactIcon from '@material-symbols/svg-400/outlined/perm_contact_calendar.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
-import { useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useMemo, useRef, useState } from 'react';
 import { myAppPage } from '../app/myapp';
 import signupPicture from '../assets/images/signup.png';
 import { useAlive } from '../core/alive';
@@ -41,6 +41,11 @@ const texts = {
     failed: 'حصول مشكلة اثناء التسجيل',
   },
 } satisfies Texts<'heading' | 'name' | 'user' | 'pass' | 'confirmpass' | 'button' | 'mismatch' | 'failed'>;
+
+/** The picture covers the page behind the scrolling column and stays put. */
+const background = {
+  '--background': `#003867 url(${signupPicture}) center / cover no-repeat`,
+} as CSSProperties;
 
 const KEYS = ['name', 'user', 'pass', 'confirmpass'] as const;
 type Key = (typeof KEYS)[number];
@@ -115,8 +120,11 @@ function Signup({ lang }: { lang: Lang }) {
   return (
     <>
       <TitleBar title="" lang={lang} back />
-      <IonContent data-screen={lang === 'en' ? 'Signupen' : 'Signupar'} className="tv-signup">
-        <img className="tv-signup-picture" src={signupPicture} alt="" slot="fixed" />
+      <IonContent
+        data-screen={lang === 'en' ? 'Signupen' : 'Signupar'}
+        className="tv-signup"
+        style={background}
+      >
         <div className="tv-signup-column">
           <div className="tv-signup-space" />
           <h1 className="tv-signup-heading tv-almarai" {...langAttrs(lang)}>

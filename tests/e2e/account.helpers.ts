@@ -1,6 +1,6 @@
 /** Shared steps of the account journeys: the home screen in a language, and the texts the screens show. */
 import { expect, type Page } from '@playwright/test';
-import { settled, startApp, toastMessage } from './support';
+import { type Reply, settled, startApp, toastMessage } from './support';
 
 export type Lang = 'en' | 'ar';
 
@@ -74,4 +74,9 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 /** Goes back with the screen's own back arrow. */
 export async function backArrow(page: Page, lang: Lang): Promise<void> {
   await page.getByRole('button', { name: T[lang].back, exact: true }).click();
+}
+
+/** The same answer, sent after `ms` milliseconds. */
+export function delayed(reply: Reply, ms: number): Reply {
+  return reply === 'abort' ? reply : { ...reply, delayMs: ms };
 }

@@ -1,6 +1,15 @@
 import type { ElementHandle } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { backArrow, expectToast, type Lang, openHome, screen, stackDepth, T } from './account.helpers';
+import {
+  backArrow,
+  delayed,
+  expectToast,
+  type Lang,
+  openHome,
+  screen,
+  stackDepth,
+  T,
+} from './account.helpers';
 import { json, type Reply, settled, storedPrefs, TestServer, text } from './support';
 
 /** Is the element still in the document? */
@@ -34,7 +43,7 @@ for (const lang of ['en', 'ar'] as const) {
       // the user name loses its outer spaces, the password keeps its inner ones and "&+#=" whole
       await sign.getByPlaceholder(t.user, { exact: true }).fill('  client1 ');
       await sign.getByPlaceholder(t.pass, { exact: true }).fill(' a b&+#= ');
-      reply = { ...json(client), delayMs: 600 };
+      reply = delayed(json(client), 600);
       await button.click();
       await expect(sign.getByTestId('progress')).toBeVisible();
       // a tap while busy starts a second sign-in beside the first
