@@ -4,13 +4,11 @@ import { deliveryRefusal, markRefusal, placeOf, type Station } from './stations'
 
 /** Stations from a picture like "11 10 00": arrival and departure mark of each station. */
 const route = (marks: string): Station[] =>
-  marks
-    .split(' ')
-    .map((m, i) => ({
-      section: `S${i + 1}`,
-      statusin: m[0] === '1' ? 1 : 0,
-      statusout: m[1] === '1' ? 1 : 0,
-    }));
+  marks.split(' ').map((m, i) => ({
+    section: `S${i + 1}`,
+    statusin: m[0] === '1' ? 1 : 0,
+    statusout: m[1] === '1' ? 1 : 0,
+  }));
 
 describe('which station marks may change', () => {
   it.each([

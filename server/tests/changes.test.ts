@@ -155,7 +155,7 @@ describe('a container moved along its stations', () => {
     };
     const marks = async () =>
       (await s.json<Row[]>('api/sections.php', [['container_code', code]]))
-        .map((st) => st.statusin + st.statusout)
+        .map((st) => `${st.statusin}${st.statusout}`)
         .join(' ');
     const [s1, s2] = stations;
     const last = stations[5]!;
