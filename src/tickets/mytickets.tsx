@@ -1,15 +1,135 @@
-// Placeholder until the my tickets screen is built.
-import { IonContent } from '@ionic/react';
-import type { Lang } from '../core/lang';
+/**
+ * My tickets: every ticket of the account, not only the active ones, ten a
+ * page, searchable from the app bar. Cards here never offer the delivery action.
+ */
+import { IonButton } from '@ionic/react';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { useCallback, useRef, useState } from 'react';
+import { type Lang, langAttrs, type Texts } from '../core/lang';
+import { toast, wsl } from '../core/wsl';
+import { Icon } from '../ui/Icon';
+import { PagedList, usePaged } from '../ui/PagedList';
 import { TitleBar } from '../ui/TitleBar';
+import { getAllTicketsPage } from './endpoints';
+import type { Ticketslist } from './ticketslist';
+import { Tickettemplatear, Tickettemplateen } from './tickettemplate';
+
+const texts = {
+  en: {
+    title: 'search',
+    hint: 'search...',
+    noData: 'No data found',
+    openSearch: 'Open search',
+    sendSearch: 'Send search',
+  },
+  ar: {
+    title: 'بحث',
+    hint: 'بحث...',
+    noData: 'لا يوجد بيانات',
+    openSearch: 'فتح البحث',
+    sendSearch: 'إرسال البحث',
+  },
+} satisfies Texts<'title' | 'hint' | 'noData' | 'openSearch' | 'sendSearch'>;
+
+const BLACK = '#000000';
 
 function MyTickets({ lang }: { lang: Lang }) {
+  const t = texts[lang];
+  // the text sent as "searchtxt": the last search sent ("" before any), for every page of the list
+  const searchtext = useRef('');
+  const [searching, setSearching] = useState(false);
+  const [field, setField] = useState('');
+
+  const paged = usePaged<Ticketslist>(
+    (startpoint) =>
+      getAllTicketsPage({
+        clientid: wsl.globalclientid,
+        type: wsl.globaltype,
+        searchtxt: searchtext.current,
+        startpoint,
+      }),
+    () => toast(t.noData),
+  );
+
+  const toggleSearch = () => {
+    if (!searching) {
+      setSearching(true);
+      return;
+    }
+    // send the search: a new list from the first page with the typed text
+    searchtext.current = field;
+    paged.refresh();
+    setSearching(false);
+    setField('');
+  };
+
+  const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
+  const renderItem = useCallback(
+    (index: number, list: readonly Ticketslist[]) => <Card index={index} list={list} readonly />,
+    [Card],
+  );
+
   return (
     <>
-      <TitleBar title={lang === 'en' ? 'My tickets' : 'شحناتي'} lang={lang} back />
-      <IonContent data-screen={lang === 'en' ? 'Myticketsen' : 'Myticketsar'} />
+      <TitleBar
+        lang={lang}
+        back
+        align="center"
+        title={
+          searching ? <SearchField lang={lang} hint={t.hint} value={field} onChange={setField} /> : t.title
+        }
+        end={
+          <IonButton fill="clear" aria-label={searching ? t.sendSearch : t.openSearch} onClick={toggleSearch}>
+            <Icon svg={searching ? searchIcon : editIcon} color={BLACK} />
+          </IonButton>
+        }
+      />
+      <PagedList
+        paged={paged}
+        screen={lang === 'en' ? 'Myticketsen' : 'Myticketsar'}
+        renderItem={renderItem}
+      />
     </>
   );
 }
+
+/** The app bar's search field: one line, a keyboard icon at its start; Enter only closes the keyboard. */
+function SearchField({
+  lang,
+  hint,
+  value,
+  onChange,
+}: {
+  lang: Lang;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <span className="tv-search" {...langAttrs(lang)}>
+      <Icon svg={keyboardIcon} color={BLACK} className="tv-search-icon" />
+      <input
+        ref={input}
+        className="tv-search-input"
+        type="text"
+        enterKeyHint="done"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            input.current?.blur();
+          }
+        }}
+      />
+    </span>
+  );
+}
+
 export const Myticketsen = () => <MyTickets lang="en" />;
 export const Myticketsar = () => <MyTickets lang="ar" />;

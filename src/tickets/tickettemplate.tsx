@@ -157,13 +157,7 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
         </div>
         <div className="tv-ticket-actions">
           {showAction && (
-            <IonButton
-              fill="clear"
-              aria-label={t.action}
-              className="tv-ticket-action"
-              data-color={actioncolor}
-              onClick={press}
-            >
+            <IonButton fill="clear" aria-label={t.action} className="tv-ticket-action" onClick={press}>
               <Icon svg={trackChanges} size={40} color={actioncolor} />
             </IonButton>
           )}
