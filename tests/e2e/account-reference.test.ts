@@ -1,0 +1,59 @@
+/** Registration and sign-in against the reference server (started by the test configuration). */
+import { existsSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { expectToast, openHome, screen, stackDepth, T } from './account.helpers';
+import { settled, storedPrefs, toastMessage, topPage } from './support';
+
+test.skip(
+  !!process.env.E2E_NO_REFERENCE || !existsSync('server/src/main.ts'),
+  'runs only with the reference server',
+);
+
+for (const lang of ['en', 'ar'] as const) {
+  const t = T[lang];
+  test(`${lang}: register a new account, then sign in with it`, async ({ page }) => {
+    const user = `new${lang}${Date.now().toString(36)}`;
+    await openHome(page, lang);
+    await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
+    const form = screen(page, t.signup);
+    await expect(form).toBeVisible();
+    await settled(page);
+    await form.getByPlaceholder(t.name, { exact: true }).fill(lang === 'ar' ? 'سالم علي' : 'Sam Ali');
+    await form.getByPlaceholder(t.user, { exact: true }).fill(user);
+    await form.getByPlaceholder(t.supPass, { exact: true }).fill('long enough & +#');
+    await form.getByPlaceholder(t.confirm, { exact: true }).fill('long enough & +#');
+    await form.getByRole('button', { name: t.register, exact: true }).click();
+    const home = topPage(page).locator(`[data-screen="${t.home}"]`);
+    await expect(home).toBeVisible();
+    await expect.poll(() => stackDepth(page)).toBe(3);
+    await settled(page);
+
+    // the same user name again: the server's own message
+    await page.goBack();
+    await expect(form).toBeVisible();
+    await settled(page);
+    await form.getByRole('button', { name: t.register, exact: true }).click();
+    await expect(form.getByRole('button', { name: t.register, exact: true })).toHaveText(t.register);
+    const message = toastMessage(page).last();
+    await expect(message).toHaveText(/\S/);
+    await expect(message).not.toHaveText(t.failed);
+    await expect.poll(() => stackDepth(page)).toBe(2);
+
+    await page.goBack();
+    await expect(screen(page, t.home)).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
+    const sign = screen(page, t.sign);
+    await expect(sign).toBeVisible();
+    await settled(page);
+    await sign.getByPlaceholder(t.user, { exact: true }).fill(user);
+    await sign.getByPlaceholder(t.pass, { exact: true }).fill('wrong password');
+    await sign.getByRole('button', { name: t.signinButton, exact: true }).click();
+    await expectToast(page, t.refused);
+    await sign.getByPlaceholder(t.pass, { exact: true }).fill(' long enough & +# ');
+    await sign.getByRole('button', { name: t.signinButton, exact: true }).click();
+    await expect(screen(page, t.tickets)).toBeVisible();
+    await expect.poll(() => stackDepth(page)).toBe(1);
+    expect(await storedPrefs(page)).toMatchObject({ loginstatus: true, username: user, type: '1' });
+  });
+}
