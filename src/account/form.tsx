@@ -37,7 +37,7 @@ export function AccountField({
         onCopy: keepSecret,
         onCut: keepSecret,
       }
-    : { type: 'text', autoCorrect: 'on', spellCheck: true };
+    : { type: 'text', autoCorrect: 'on', autoCapitalize: 'none', spellCheck: true };
   return (
     <label className={`tv-field ${className ?? ''}`} {...langAttrs(lang)}>
       <Icon svg={icon} size={24} color="#ffffff" className="tv-field-icon" />
