@@ -17,7 +17,7 @@ type Server = {
 };
 const webServer: Server[] = [
   {
-    command: `npx vite build --logLevel warn --outDir ${APP_DIR} --emptyOutDir && npx vite preview --bypass-lock --outDir ${APP_DIR} --port ${APP_PORT} --strictPort`,
+    command: `npx vite build --bypass-lock --logLevel warn --outDir ${APP_DIR} --emptyOutDir && npx vite preview --bypass-lock --outDir ${APP_DIR} --port ${APP_PORT} --strictPort`,
     url: `http://127.0.0.1:${APP_PORT}/`,
     env: { VITE_SERVER_BASE_URL: API_BASE },
     reuseExistingServer: false,
