@@ -40,8 +40,10 @@ export function Rootpage({ auth }: { auth: Auth }) {
   }, [auth, guard]);
 
   if (!serverBaseUrl.ok) return <WaitingScreen problem={serverBaseUrl.message} />;
-  const waiting = <WaitingScreen />;
-  return <Suspense fallback={waiting}>{chooseScreen(authStatus) ?? waiting}</Suspense>;
+  const screen = chooseScreen(authStatus);
+  if (screen === null) return <WaitingScreen />;
+  // the chosen screen's code may still be loading: the waiting screen stays until it is there
+  return <Suspense fallback={<WaitingScreen />}>{screen}</Suspense>;
 }
 
 function chooseScreen(status: Authstatus) {

@@ -4,7 +4,7 @@
  * The in-memory view changes at once; device writes follow in the order they
  * were started.
  */
-import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
 
 /** The device store underneath: text values by key. */
 export interface PrefsBackend {
@@ -15,12 +15,32 @@ export interface PrefsBackend {
   clear(): Promise<void>;
 }
 
+/** The native shells' store (loaded only there). */
 export const capacitorBackend: PrefsBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
+  keys: async () => (await plugin()).keys().then((r) => r.keys),
+  get: async (key) => (await plugin()).get({ key }).then((r) => r.value),
+  set: async (key, value) => (await plugin()).set({ key, value }),
+  remove: async (key) => (await plugin()).remove({ key }),
+  clear: async () => (await plugin()).clear(),
+};
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+/**
+ * The browser's store: localStorage under the same "CapacitorStorage." keys as
+ * the Preferences plugin's web implementation, without loading the plugin.
+ */
+const PREFIX = 'CapacitorStorage.';
+export const webBackend: PrefsBackend = {
+  keys: async () =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith(PREFIX))
+      .map((k) => k.slice(PREFIX.length)),
+  get: async (key) => localStorage.getItem(PREFIX + key),
+  set: async (key, value) => localStorage.setItem(PREFIX + key, value),
+  remove: async (key) => localStorage.removeItem(PREFIX + key),
+  clear: async () => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith(PREFIX)) localStorage.removeItem(k);
+  },
 };
 
 /** A backend in memory, for tests. */
@@ -114,12 +134,12 @@ export class Prefs {
   }
 }
 
-let backend: PrefsBackend = capacitorBackend;
+let backend: PrefsBackend | undefined;
 let opened: Promise<Prefs> | undefined;
 
 /** The application's preferences store, opened once. */
 export function getPrefs(): Promise<Prefs> {
-  opened ??= Prefs.open(backend);
+  opened ??= Prefs.open(backend ?? (isNative() ? capacitorBackend : webBackend));
   return opened;
 }
 

@@ -1,16 +1,16 @@
 /**
  * Short floating message: one second, centred vertically, white 16 px text on
- * red. Returns at once.
+ * red. Returns at once; the toast's code is loaded with the first message.
  */
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 export type ToastSink = (message: string) => void;
 
 const ionicToast: ToastSink = (message) => {
-  defineCustomElement();
-  void toastController
-    .create({ message, duration: 1000, position: 'middle', cssClass: 'tv-toast' })
+  void Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')])
+    .then(([{ toastController }, { defineCustomElement }]) => {
+      defineCustomElement();
+      return toastController.create({ message, duration: 1000, position: 'middle', cssClass: 'tv-toast' });
+    })
     .then((t) => t.present())
     .catch(() => undefined);
 };
