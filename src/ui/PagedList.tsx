@@ -17,7 +17,7 @@
  * it arrives.
  */
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAlive } from '../core/alive';
 import { type PageFetcher, Pager } from '../core/paged';
@@ -44,7 +44,8 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
   const [items, setItems] = useState<readonly T[]>([]);
   const [version, setVersion] = useState(0);
 
-  useEffect(() => {
+  // the first page is asked for as soon as the list is in the page, before it is painted
+  useLayoutEffect(() => {
     const pager = new Pager<T>(
       (startpoint) => fetchRef.current(startpoint),
       { changed: setItems, noData: () => noDataRef.current() },
