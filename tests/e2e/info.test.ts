@@ -156,7 +156,11 @@ test.describe('circulars', () => {
 
   test('an answer that arrives after the screen closed is dropped', async ({ page }) => {
     const server = await startSignedIn(page, client('en'), start('en'));
-    server.answer('api/generalnotifications.php', { ...json([circular(1)]), delayMs: 800 });
+    server.answer('api/generalnotifications.php', {
+      body: JSON.stringify([circular(1)]),
+      contentType: 'application/json; charset=utf-8',
+      delayMs: 800,
+    });
     await openCirculars(page, server, 'en');
     await tapBack(page, 'en');
     const errors: string[] = [];
