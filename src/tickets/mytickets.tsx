@@ -95,7 +95,10 @@ function MyTickets({ lang }: { lang: Lang }) {
   );
 }
 
-/** The app bar's search field: one line, a keyboard icon at its start; Enter only closes the keyboard. */
+/**
+ * The app bar's search field: one line, a keyboard icon before it, the text aligned
+ * left in English and right in Arabic; Enter only closes the keyboard.
+ */
 function SearchField({
   lang,
   hint,
@@ -109,11 +112,12 @@ function SearchField({
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <span className="tv-search" {...langAttrs(lang)}>
+    <span className="tv-search" dir="ltr">
       <Icon svg={keyboardIcon} color={BLACK} className="tv-search-icon" />
       <input
         ref={input}
         className="tv-search-input"
+        {...langAttrs(lang)}
         type="text"
         enterKeyHint="done"
         placeholder={hint}

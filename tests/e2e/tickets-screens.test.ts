@@ -1,0 +1,64 @@
+/** Screenshots of the ticket screens at 390x844, in both languages (docs/screenshots). */
+import { expect, type Page, test } from '@playwright/test';
+import { json, settled, startApp, TestServer, text, topPage } from './support';
+import { cardOf, clientLogin, deliveredContainer, ticket } from './tickets-support';
+
+const sample = (lang: 'en' | 'ar') => [
+  ticket(1, {
+    ticket_number: 'TK-24-0193',
+    client: lang === 'ar' ? 'سالم الحداد' : 'Dana Hewa',
+    type: 'بحري',
+    dimentions: '120×80×60',
+    section: lang === 'ar' ? 'أربيل' : 'Erbil',
+    status: 'in process',
+  }),
+  ticket(2, { ticket_number: 'TK-24-0194', status: 'Ready for deliver', weight: '31 kg' }),
+  ticket(3, { ticket_number: 'TK-24-0195', status: 'delivered', dileverd: '1' }),
+  ticket(4, { ticket_number: 'TK-24-0196', status: 'at the border' }),
+];
+
+async function shoot(page: Page, path: string) {
+  await page.mouse.move(195, 500);
+  await settled(page);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path });
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`active tickets screenshot (${lang})`, async ({ page }) => {
+    const server = await TestServer.attach(page);
+    server.answer('api/tickets.php', json(sample(lang)));
+    await startApp(page, { prefs: clientLogin({ localization: lang }) });
+    await expect(cardOf(page, 'TK-24-0193')).toBeVisible();
+    await shoot(page, `docs/screenshots/activetickets-${lang}.png`);
+  });
+
+  test(`a container's tickets for staff, with the delivery action (${lang})`, async ({ page }) => {
+    const server = await TestServer.attach(page);
+    server.answer('api/containers.php', json([deliveredContainer('C-12')]));
+    server.answer('api/tickets.php', json(sample(lang)));
+    await startApp(page, { prefs: clientLogin({ type: '0', localization: lang }) });
+    await settled(page);
+    await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
+    await expect(topPage(page).locator('.tv-ticket-action').first()).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await page.waitForTimeout(400);
+    // seen while building, not kept with the screen shots
+    await shoot(page, `test-results/activetickets-container-${lang}.png`);
+  });
+
+  test(`my tickets screenshot (${lang})`, async ({ page }) => {
+    const server = await TestServer.attach(page);
+    server.answer('api/tickets.php', text('[]'));
+    server.answer('api/ticketsall.php', json(sample(lang)));
+    await startApp(page, { prefs: clientLogin({ localization: lang }) });
+    await settled(page);
+    await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
+    await expect(topPage(page).locator('[data-card="ticket"]').first()).toBeVisible();
+    await page.getByRole('button', { name: lang === 'en' ? 'Open search' : 'فتح البحث' }).click();
+    await page
+      .getByPlaceholder(lang === 'en' ? 'search...' : 'بحث...')
+      .fill(lang === 'en' ? 'TK-24' : 'سالم');
+    await shoot(page, `docs/screenshots/mytickets-${lang}.png`);
+  });
+}
