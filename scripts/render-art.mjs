@@ -1,5 +1,6 @@
 // Renders the artwork sources in art/ to the PNG files the app ships, in headless Chromium.
 // Usage: node scripts/render-art.mjs
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright';
 import { chromiumPath } from './chromium.mjs';
@@ -33,6 +34,17 @@ for (const [src, out, w, h] of jobs) {
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="display:block;width:${w}px;height:${h}px" `)}</body></html>`,
   );
   await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
-  console.log(`${src} -> ${out}`);
+  // flat artwork: a palette PNG is a fraction of the size (pngquant, where installed)
+  const q = spawnSync('pngquant', [
+    '--quality=70-95',
+    '--speed',
+    '1',
+    '--strip',
+    '--force',
+    '--output',
+    out,
+    out,
+  ]);
+  console.log(`${src} -> ${out}${q.status === 0 ? ' (quantized)' : ''}`);
 }
 await browser.close();
