@@ -24,16 +24,7 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.pathname.includes('/images/') && url.origin !== self.location.origin) {
-    // news pictures: cache first
-    event.respondWith(
-      caches.open(PICTURES).then(async (cache) => {
-        const hit = await cache.match(req);
-        if (hit) return hit;
-        const res = await fetch(req);
-        if (res.ok) await cache.put(req, res.clone());
-        return res;
-      }),
-    );
+    event.respondWith(picture(event, req));
     return;
   }
   if (url.origin !== self.location.origin) return; // API answers are never cached
@@ -52,3 +43,40 @@ self.addEventListener('fetch', (event) => {
     }),
   );
 });
+
+// News pictures: a picture fetched once is shown from the device from then on
+// (also offline), and refreshed in the background whenever the network is
+// there, so a picture replaced on the server shows at its next opening.
+const MAX_PICTURES = 200;
+
+async function picture(event, req) {
+  const cache = await caches.open(PICTURES);
+  const hit = await cache.match(req.url);
+  const fresh = fetchPicture(req).then(async (res) => {
+    if (res.ok && res.type !== 'opaque') {
+      await cache.put(req.url, res.clone());
+      await trim(cache);
+    }
+    return res;
+  });
+  if (hit) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return hit;
+  }
+  return fresh;
+}
+
+// A readable (CORS) copy can be checked and kept; a server that does not share
+// its pictures with the app still gets them shown, only not kept.
+async function fetchPicture(req) {
+  try {
+    return await fetch(req.url, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return fetch(req);
+  }
+}
+
+async function trim(cache) {
+  const keys = await cache.keys();
+  for (const old of keys.slice(0, Math.max(0, keys.length - MAX_PICTURES))) await cache.delete(old);
+}
