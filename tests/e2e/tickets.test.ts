@@ -246,6 +246,11 @@ test.describe("a container's tickets", () => {
       for (const r of server.to('api/tickets.php')) {
         expect(r.query).toMatch(/^clientid=3&type=0&startpoint=\d+&container_code=C%207%26x%3D1$/);
       }
+      // the system's back returns to the containers
+      await settled(page);
+      await page.goBack();
+      const containers = lang === 'en' ? 'Activecontainersen' : 'Activecontainersar';
+      await expect(topPage(page).locator(`[data-screen="${containers}"]`)).toBeVisible();
     });
   }
 });
