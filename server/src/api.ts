@@ -7,6 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { parseCircularFilter, parseFragment } from './fragments';
+import { createPager, type TicketPage } from './pages';
 import type { PasswordChecker } from './passwords';
 import { hashPassword, MAX_PASSWORD_LENGTH, needsRehash } from './passwords';
 import type { Limiter } from './ratelimit';
@@ -57,10 +58,13 @@ export interface Endpoint {
   handle(values: Record<string, string | undefined>, ctx: Context): Answer | Promise<Answer>;
 }
 
+const NULL_PAGE: Answer = { status: 200, body: '[null]', json: true };
 const text = (body: string, status = 200): Answer => ({ status, body });
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value), json: true });
-const page = (rows: unknown[]): Answer =>
-  rows.length === 0 ? { status: 200, body: '[null]', json: true } : json(rows);
+const page = (rows: unknown[]): Answer => (rows.length === 0 ? NULL_PAGE : json(rows));
+/** A page of tickets whose JSON text the database wrote. */
+const ticketPage = (p: TicketPage): Answer =>
+  p.count === 0 ? NULL_PAGE : { status: 200, body: p.body, json: true };
 
 export const OK = text('ok');
 const NOT_FOUND = text('not found', 404);
@@ -115,6 +119,7 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
     Statement<unknown[], unknown>
   >;
   const now = options.now ?? (() => new Date());
+  const pager = createPager(st);
   const { checker, userLimiter, addressLimiter, signupLimiter } = options;
 
   type Scope = { kind: 'client'; id: number } | { kind: 'staff' } | undefined;
@@ -136,6 +141,7 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
     st.setContainerPlace.run(place.section, place.containerStatus, containerId);
     st.setTicketsSection.run(place.section, containerId);
     st.setTicketsStatus.run(place.ticketStatus, containerId);
+    pager.changed();
   };
 
   const changeMark = db.transaction(
@@ -274,20 +280,20 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
         handle(v) {
           const scope = scopeOf(v.type!, v.clientid!);
           const offset = Number(v.startpoint);
-          if (scope === undefined) return page([]);
+          if (scope === undefined) return NULL_PAGE;
           if (v.container_code === undefined) {
-            return page(
+            return ticketPage(
               scope.kind === 'client'
-                ? st.clientActivePage.all(scope.id, offset)
-                : st.staffActivePage.all(offset),
+                ? pager.page('clientActive', [scope.id], offset)
+                : pager.page('staffActive', [], offset),
             );
           }
           const container = st.containerIdByCode.get(v.container_code) as { id: number } | undefined;
-          if (container === undefined) return page([]);
-          return page(
+          if (container === undefined) return NULL_PAGE;
+          return ticketPage(
             scope.kind === 'client'
-              ? st.clientContainerPage.all(scope.id, container.id, offset)
-              : st.staffContainerPage.all(container.id, offset),
+              ? pager.page('clientContainer', [scope.id, container.id], offset)
+              : pager.page('staffContainer', [container.id], offset),
           );
         },
       },
@@ -306,17 +312,19 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
           const scope = scopeOf(v.type!, v.clientid!);
           const offset = Number(v.startpoint);
           const search = v.searchtxt!.trim();
-          if (scope === undefined) return page([]);
+          if (scope === undefined) return NULL_PAGE;
           if (search === '') {
-            return page(
-              scope.kind === 'client' ? st.clientAllPage.all(scope.id, offset) : st.staffAllPage.all(offset),
+            return ticketPage(
+              scope.kind === 'client'
+                ? pager.page('clientAll', [scope.id], offset)
+                : pager.page('staffAll', [], offset),
             );
           }
           const like = containing(search);
-          return page(
+          return ticketPage(
             scope.kind === 'client'
-              ? st.clientSearchPage.all(scope.id, like, like, like, like, offset)
-              : st.staffSearchPage.all(like, like, like, like, offset),
+              ? (st.clientSearchPage.get(scope.id, like, like, like, like, offset) as TicketPage)
+              : (st.staffSearchPage.get(like, like, like, like, offset) as TicketPage),
           );
         },
       },
@@ -339,6 +347,7 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
           const flag = Number(v.deliverd);
           if (ticket.delivered !== flag) {
             st.setTicketDelivered.run(flag, flag === 1 ? TICKET_DELIVERED : TICKET_READY, ticketId);
+            pager.changed();
           }
           return OK;
         },

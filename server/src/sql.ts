@@ -5,20 +5,43 @@
  * only while a database is created.
  */
 
-const TICKET_COLUMNS = `CAST(t.id AS TEXT) AS id, c.code AS container_code, t.ticket_number, t.kind AS type,
-  t.weight, t.dimentions, t.cost, t.estimate, a.name AS client, t.section, t.status,
-  CAST(t.delivered AS TEXT) AS dileverd, t.boxes, t.date`;
+/** One ticket as the app reads it: every value a JSON string, under the app's keys. */
+const TICKET_JSON = `json_object('id', CAST(t.id AS TEXT), 'container_code', c.code, 'ticket_number', t.ticket_number,
+  'type', t.kind, 'weight', t.weight, 'dimentions', t.dimentions, 'cost', t.cost, 'estimate', t.estimate,
+  'client', a.name, 'section', t.section, 'status', t.status, 'dileverd', CAST(t.delivered AS TEXT),
+  'boxes', t.boxes, 'date', t.date)`;
 
 const TICKET_JOIN = `FROM tickets t JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id`;
 
-/** A page of tickets picked by a subquery that walks one covering index, so a large offset stays cheap. */
+/**
+ * A page of tickets as one row: the answer's JSON text ("body", newest first), the ids of its first and
+ * last ticket and their number. A subquery walks one covering index to the offset and picks 10 ids, then
+ * only those rows are read. The "From" form counts the offset from a known ticket on (ids at or below
+ * it), which is how a page remembered as a checkpoint is continued without walking from the start.
+ */
 const ticketPage = (where: string) =>
-  `SELECT ${TICKET_COLUMNS} ${TICKET_JOIN}
-  WHERE t.id IN (SELECT id FROM tickets WHERE ${where} ORDER BY id DESC LIMIT 10 OFFSET ?)
-  ORDER BY t.id DESC`;
+  `SELECT json_group_array(json(${TICKET_JSON}) ORDER BY t.id DESC) AS body, MAX(t.id) AS first,
+  MIN(t.id) AS last, COUNT(*) AS count ${TICKET_JOIN}
+  WHERE t.id IN (SELECT id FROM tickets WHERE ${where} ORDER BY id DESC LIMIT 10 OFFSET ?)`;
+const ticketPageFrom = (where: string) => ticketPage(`${where} AND id <= ?`);
+
+/** The ticket lists that page along an index, by the condition that picks their tickets. */
+const LISTS = {
+  clientActive: 'client_id = ? AND delivered = 0',
+  clientContainer: 'client_id = ? AND container_id = ?',
+  clientAll: 'client_id = ?',
+  staffActive: 'delivered = 0',
+  staffContainer: 'container_id = ?',
+  staffAll: 'id > 0',
+} as const;
 
 const SEARCH = `(t.ticket_number LIKE ? ESCAPE '\\' OR c.code LIKE ? ESCAPE '\\'
   OR a.name LIKE ? ESCAPE '\\' OR t.section LIKE ? ESCAPE '\\')`;
+
+/** A page of the tickets that match a search, as one row like a ticket page. */
+const searchPage = (where: string) =>
+  `SELECT json_group_array(json(j) ORDER BY id DESC) AS body, MAX(id) AS first, MIN(id) AS last, COUNT(*) AS count
+  FROM (SELECT t.id AS id, ${TICKET_JSON} AS j ${TICKET_JOIN} WHERE ${where} ORDER BY t.id DESC LIMIT 10 OFFSET ?)`;
 
 export const SQL = {
   accountByUsername: 'SELECT id, password_hash, type FROM accounts WHERE username = ?',
@@ -31,18 +54,20 @@ export const SQL = {
 
   containerIdByCode: 'SELECT id FROM containers WHERE code = ?',
 
-  clientActivePage: ticketPage('client_id = ? AND delivered = 0'),
-  clientContainerPage: ticketPage('client_id = ? AND container_id = ?'),
-  clientAllPage: ticketPage('client_id = ?'),
-  staffActivePage: ticketPage('delivered = 0'),
-  staffContainerPage: ticketPage('container_id = ?'),
-  staffAllPage: `SELECT ${TICKET_COLUMNS} ${TICKET_JOIN}
-  WHERE t.id IN (SELECT id FROM tickets ORDER BY id DESC LIMIT 10 OFFSET ?)
-  ORDER BY t.id DESC`,
-  clientSearchPage: `SELECT ${TICKET_COLUMNS} ${TICKET_JOIN}
-  WHERE t.client_id = ? AND ${SEARCH} ORDER BY t.id DESC LIMIT 10 OFFSET ?`,
-  staffSearchPage: `SELECT ${TICKET_COLUMNS} ${TICKET_JOIN}
-  WHERE ${SEARCH} ORDER BY t.id DESC LIMIT 10 OFFSET ?`,
+  clientActivePage: ticketPage(LISTS.clientActive),
+  clientActivePageFrom: ticketPageFrom(LISTS.clientActive),
+  clientContainerPage: ticketPage(LISTS.clientContainer),
+  clientContainerPageFrom: ticketPageFrom(LISTS.clientContainer),
+  clientAllPage: ticketPage(LISTS.clientAll),
+  clientAllPageFrom: ticketPageFrom(LISTS.clientAll),
+  staffActivePage: ticketPage(LISTS.staffActive),
+  staffActivePageFrom: ticketPageFrom(LISTS.staffActive),
+  staffContainerPage: ticketPage(LISTS.staffContainer),
+  staffContainerPageFrom: ticketPageFrom(LISTS.staffContainer),
+  staffAllPage: ticketPage(LISTS.staffAll),
+  staffAllPageFrom: ticketPageFrom(LISTS.staffAll),
+  clientSearchPage: searchPage(`t.client_id = ? AND ${SEARCH}`),
+  staffSearchPage: searchPage(SEARCH),
 
   ticketById: 'SELECT id, delivered FROM tickets WHERE id = ?',
   setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ? WHERE id = ?',
@@ -69,7 +94,12 @@ export const SQL = {
   ORDER BY date DESC, id DESC`,
   news: 'SELECT path, arcontent, encontent FROM news ORDER BY position, id',
   contacts: 'SELECT label, phone FROM contacts ORDER BY position, id',
+
+  /** Changes when another connection has written to the database. */
+  dataVersion: 'PRAGMA data_version',
 } as const;
+
+export type ListName = keyof typeof LISTS;
 
 export type StatementName = keyof typeof SQL;
 
