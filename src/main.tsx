@@ -13,6 +13,7 @@ import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { myAppPage } from './app/myapp';
+import { preloadStartScreen } from './app/startscreens';
 import { serverBaseUrl } from './core/config';
 import { Navigator } from './core/navigation';
 import { log } from './platform/log';
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
     console.error(`[tolvane] ${serverBaseUrl.message}`);
     log(serverBaseUrl.message);
   }
+  preloadStartScreen();
   await lockPortrait();
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
