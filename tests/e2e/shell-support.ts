@@ -85,8 +85,10 @@ export async function startSignedIn(
   page: Page,
   prefs: StoredPrefs,
   startScreen: string,
+  script: (server: TestServer) => void = () => undefined,
 ): Promise<TestServer> {
   const server = await TestServer.attach(page);
+  script(server);
   await startApp(page, { prefs });
   await expect(screen(page, startScreen)).toBeVisible();
   await settled(page);
@@ -108,5 +110,22 @@ export async function tapBack(page: Page, lang: Lang): Promise<void> {
     .last()
     .getByRole('button', { name: BACK[lang], exact: true })
     .click();
+  await settled(page);
+  // the stack lets taps through again only once it has cleaned up after the transition
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')).every(
+      (p) => p.style.pointerEvents !== 'none',
+    ),
+  );
+}
+
+/** Waits until a screen covers the middle of the screen: its push transition has ended. */
+export async function onTop(page: Page, name: string): Promise<void> {
+  await expect(screen(page, name)).toBeVisible();
+  await page.waitForFunction((n) => {
+    const pageEl = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > *');
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return !!pageEl && !!hit && pageEl.contains(hit) && pageEl.getAnimations({ subtree: true }).length === 0;
+  }, name);
   await settled(page);
 }
