@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db';
+import { SQL } from '../src/sql';
 
 const TICKETS = 100_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -45,8 +46,20 @@ async function buildDatabase(path: string) {
     .prepare('SELECT COUNT(*) FROM tickets WHERE client_id = 1 AND delivered = 0')
     .pluck()
     .get();
+  // a page read with no checkpoint to start from (the first request after a change walks the index)
+  const plain = db.prepare(SQL.clientActivePage);
+  const walk = (offset: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const t = performance.now();
+      plain.get(1, offset);
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[150]!;
+  };
+  const cold = { start0: walk(0), start10k: walk(10_000) };
   db.close();
-  return active as number;
+  return { active: active as number, cold };
 }
 
 function startServer(path: string): Promise<{ url: string; stop(): void }> {
@@ -107,7 +120,7 @@ const path = join(dir, 'bench.sqlite');
 let server: { url: string; stop(): void } | undefined;
 try {
   console.log(`Building a database of ${TICKETS} tickets in ${dir} ...`);
-  const active = await buildDatabase(path);
+  const { active, cold } = await buildDatabase(path);
   server = await startServer(path);
   const base = server.url;
   const page = (start: number) => `${base}api/tickets.php?clientid=1&type=1&startpoint=${start}`;
@@ -134,6 +147,8 @@ try {
         `| ${r.name} | ${r.connections} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${r.mean.toFixed(1)} | ${r.statuses} |`,
     ),
     '',
+    `Database time of a page read without a checkpoint (median): start point 0 ${cold.start0.toFixed(3)} ms, ` +
+      `start point 10,000 ${cold.start10k.toFixed(3)} ms.`,
     `Sign-in time of an unknown user against a wrong password (mean latency): ${ratio.toFixed(2)}x (target: within 1.2x).`,
     `Tickets p99 target 20 ms: start point 0 ${rows[0]!.p99 <= 20 ? 'met' : 'MISSED'}, ` +
       `start point 10,000 ${rows[1]!.p99 <= 20 ? 'met' : 'MISSED'}.`,
