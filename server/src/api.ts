@@ -256,7 +256,7 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
       'tokenupdate',
       {
         params: [
-          { name: 'token', max: 1024, pattern: /^[\x21-\x7e]+$/ },
+          { name: 'token', max: 1024, pattern: /^[^\p{Cc}]+$/u },
           { name: 'username', max: 64 },
           { name: 'type', max: 16 },
         ],

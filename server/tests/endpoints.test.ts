@@ -183,7 +183,7 @@ describe('push token', () => {
     expect(s.db.prepare('SELECT token, username, type FROM push_tokens').all()).toEqual([
       { token: 'fcm:abc-123_XYZ', username: 'staff', type: '0' },
     ]);
-    expect([(await send('', 'staff', '0')).status, (await send('a b', 'staff', '0')).status]).toEqual([
+    expect([(await send('', 'staff', '0')).status, (await send('a\nb', 'staff', '0')).status]).toEqual([
       400, 400,
     ]);
   });

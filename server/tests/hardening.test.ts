@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGES_DIR, startServer } from '../src/index';
 import { raw, type TestServer, target, testServer } from './support';
@@ -53,6 +54,21 @@ describe('password storage', () => {
       expect(bytes.includes(Buffer.from(secret, 'utf8')), secret).toBe(false);
       expect(bytes.includes(Buffer.from(secret, 'utf16le')), secret).toBe(false);
     }
+  });
+
+  it('upgrades a hash of a lower cost at the next sign-in', async () => {
+    const s = await testServer();
+    const weak = await argon2.hash('older-password', {
+      type: argon2.argon2id,
+      timeCost: 1,
+      memoryCost: 4096,
+    });
+    s.db.prepare('UPDATE accounts SET password_hash = ? WHERE username = ?').run(weak, 'client2');
+    expect((await login(s, 'client2', 'older-password')).status).toBe(200);
+    const now = s.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').pluck().get('client2');
+    expect(now).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect((await login(s, 'client2', 'older-password')).status).toBe(200);
+    await s.close();
   });
 });
 
