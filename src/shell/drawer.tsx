@@ -5,7 +5,7 @@
  * entries push their screen over the drawer without closing it, so it is still
  * open when the user comes back.
  */
-import { IonContent, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonMenu } from '@ionic/react';
 import treeIcon from '@material-symbols/svg-400/outlined/account_tree-fill.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -172,12 +172,13 @@ function Drawer({ lang, auth, contentId, menuRef }: DrawerProps & { lang: Lang }
           </div>
           <div className="tv-drawer-second" />
         </div>
-        <IonList lines="none" style={{ background: '#ffffff', padding: 0 }}>
+        <div className="tv-drawer-entries">
           {ENTRIES.map((entry) => (
             <Fragment key={entry.key}>
               <IonItem
                 button
                 detail={false}
+                lines="none"
                 className="tv-drawer-entry"
                 onClick={() => entry.tap(nav, lang, auth)}
               >
@@ -191,7 +192,7 @@ function Drawer({ lang, auth, contentId, menuRef }: DrawerProps & { lang: Lang }
               {entry.divider && <hr className="tv-drawer-divider" />}
             </Fragment>
           ))}
-        </IonList>
+        </div>
       </IonContent>
     </IonMenu>
   );

@@ -54,7 +54,7 @@ test.describe('side drawer', () => {
       await expect(drawer(page).locator('ion-item')).toHaveText([...ENTRIES[lang]]);
       // dividers after entries 1, 2, 3 and 5, none between 4 and 5
       const order = await drawer(page)
-        .locator('ion-list > *')
+        .locator('.tv-drawer-entries > *')
         .evaluateAll((els) => els.map((e) => (e.tagName === 'HR' ? '|' : 'e')).join(''));
       expect(order).toBe('e|e|e|ee|');
       // entry titles follow the language's alignment
