@@ -192,20 +192,25 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
         async handle(v, ctx) {
           const username = v.username!;
           const userKey = username.toLowerCase();
-          if (userLimiter.limited(userKey) || addressLimiter.limited(ctx.address)) {
+          if (userLimiter.reserve(userKey)) {
             ctx.log(`sign-in limited: user ${JSON.stringify(username)} from ${ctx.address}`);
             return text('false', 429);
           }
-          const account = st.accountByUsername.get(username) as
-            | { id: number; password_hash: string; type: string }
-            | undefined;
-          const ok = await checker.check(account?.password_hash, v.password!);
-          if (!ok || account === undefined) {
-            userLimiter.fail(userKey);
-            addressLimiter.fail(ctx.address);
-            return text('false', 401);
+          if (addressLimiter.reserve(ctx.address)) {
+            userLimiter.settle(userKey, 'passed');
+            ctx.log(`sign-in limited: user ${JSON.stringify(username)} from ${ctx.address}`);
+            return text('false', 429);
           }
-          userLimiter.clear(userKey);
+          let ok = false;
+          let account: { id: number; password_hash: string; type: string } | undefined;
+          try {
+            account = st.accountByUsername.get(username) as typeof account;
+            ok = (await checker.check(account?.password_hash, v.password!)) && account !== undefined;
+          } finally {
+            userLimiter.settle(userKey, ok ? 'cleared' : 'failed');
+            addressLimiter.settle(ctx.address, ok ? 'passed' : 'failed');
+          }
+          if (!ok || account === undefined) return text('false', 401);
           if (needsRehash(account.password_hash)) {
             st.updatePasswordHash.run(await hashPassword(v.password!), account.id);
           }

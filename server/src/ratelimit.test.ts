@@ -5,17 +5,31 @@ describe('sign-in limiter', () => {
   it('limits a key after its failures within the window and frees it as they age out', () => {
     const limiter = createLimiter(3, 1000);
     for (const t of [0, 100, 200]) {
-      expect(limiter.limited('u', t)).toBe(false);
-      limiter.fail('u', t);
+      expect(limiter.reserve('u', t)).toBe(false);
+      limiter.settle('u', 'failed', t);
     }
-    expect(limiter.limited('u', 300)).toBe(true);
-    expect(limiter.limited('other', 300)).toBe(false);
-    expect(limiter.limited('u', 999)).toBe(true);
-    expect(limiter.limited('u', 1000)).toBe(false); // the first failure has left the window
-    limiter.fail('u', 1000);
-    expect(limiter.limited('u', 1001)).toBe(true);
-    limiter.clear('u');
-    expect(limiter.limited('u', 1002)).toBe(false);
+    expect(limiter.reserve('u', 300)).toBe(true);
+    expect(limiter.reserve('other', 300)).toBe(false);
+    limiter.settle('other', 'passed', 300);
+    expect(limiter.reserve('u', 999)).toBe(true);
+    expect(limiter.reserve('u', 1000)).toBe(false); // the first failure has left the window
+    limiter.settle('u', 'failed', 1000);
+    expect(limiter.reserve('u', 1001)).toBe(true);
+  });
+
+  it('counts attempts still being checked, and a cleared success forgets the failures', () => {
+    const limiter = createLimiter(3, 1000);
+    expect([0, 0, 0, 0].map(() => limiter.reserve('u', 0))).toEqual([false, false, false, true]);
+    limiter.settle('u', 'passed', 1);
+    expect(limiter.reserve('u', 2)).toBe(false);
+    limiter.settle('u', 'failed', 3);
+    limiter.settle('u', 'failed', 3);
+    limiter.settle('u', 'failed', 3);
+    expect(limiter.reserve('u', 4)).toBe(true);
+    expect(limiter.reserve('v', 4)).toBe(false);
+    limiter.settle('v', 'cleared', 5);
+    limiter.settle('u', 'cleared', 5); // a success for "u" (reserved before the failures)
+    expect(limiter.reserve('u', 6)).toBe(false);
   });
 
   it('take counts every attempt and refuses the ones over the limit', () => {

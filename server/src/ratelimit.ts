@@ -1,13 +1,16 @@
 /**
  * Counting failed sign-ins in a sliding window, per key (a user name or an
  * address). A key with `limit` failures inside the window is limited until
- * the oldest of them leaves it. Kept in memory: a restart forgets it.
+ * the oldest of them leaves it. An attempt still being checked counts as a
+ * failure until it is settled, so a burst of simultaneous guesses cannot slip
+ * past the limit. Kept in memory: a restart forgets it.
  */
 
 export interface Limiter {
-  limited(key: string, now?: number): boolean;
-  fail(key: string, now?: number): void;
-  clear(key: string): void;
+  /** Answers true when `key` is limited; otherwise holds a place for one attempt until `settle`. */
+  reserve(key: string, now?: number): boolean;
+  /** Ends a reserved attempt: a failure is counted, a success clears the key's failures when `clear` is set. */
+  settle(key: string, outcome: 'failed' | 'passed' | 'cleared', now?: number): void;
   /** Counts one attempt and answers whether it is over the limit (for actions limited whether or not they succeed). */
   take(key: string, now?: number): boolean;
 }
@@ -16,6 +19,7 @@ const MAX_KEYS = 100_000;
 
 export function createLimiter(limit: number, windowMs: number): Limiter {
   const hits = new Map<string, number[]>();
+  const pending = new Map<string, number>();
   const recent = (key: string, now: number): number[] => {
     const list = hits.get(key);
     if (list === undefined) return [];
@@ -34,14 +38,22 @@ export function createLimiter(limit: number, windowMs: number): Limiter {
       if (oldest !== undefined) hits.delete(oldest);
     }
   };
+  const over = (key: string, now: number) => recent(key, now).length + (pending.get(key) ?? 0) >= limit;
   return {
-    limited: (key, now = Date.now()) => recent(key, now).length >= limit,
-    fail: (key, now = Date.now()) => add(key, now),
-    clear: (key) => {
-      hits.delete(key);
+    reserve(key, now = Date.now()) {
+      if (over(key, now)) return true;
+      pending.set(key, (pending.get(key) ?? 0) + 1);
+      return false;
+    },
+    settle(key, outcome, now = Date.now()) {
+      const n = (pending.get(key) ?? 1) - 1;
+      if (n > 0) pending.set(key, n);
+      else pending.delete(key);
+      if (outcome === 'failed') add(key, now);
+      if (outcome === 'cleared') hits.delete(key);
     },
     take(key, now = Date.now()) {
-      if (recent(key, now).length >= limit) return true;
+      if (over(key, now)) return true;
       add(key, now);
       return false;
     },
@@ -49,4 +61,4 @@ export function createLimiter(limit: number, windowMs: number): Limiter {
 }
 
 /** Lets everything through: for benchmarks. */
-export const NO_LIMIT: Limiter = { limited: () => false, fail: () => {}, clear: () => {}, take: () => false };
+export const NO_LIMIT: Limiter = { reserve: () => false, settle: () => {}, take: () => false };

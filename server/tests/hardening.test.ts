@@ -104,6 +104,14 @@ describe('sign-in limits', () => {
     await s.close();
   });
 
+  it('does not let a burst of simultaneous guesses past the limit', async () => {
+    const s = await testServer({ rateLimit: true });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(s, 'staff', `guess-${i}`)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(25).fill(429)]);
+    await s.close();
+  });
+
   it('limits sign-ups per address, answering in the language asked for', async () => {
     const s = await testServer({ rateLimit: true });
     const answers: number[] = [];
