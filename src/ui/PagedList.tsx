@@ -89,7 +89,11 @@ export function PagedList<T>({
   useEffect(() => {
     let live = true;
     void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
+      if (!live) return;
+      // rows may hold nothing focusable (read-only cards): the list itself
+      // takes the keyboard focus, so that it can be scrolled from a keyboard
+      el.tabIndex = 0;
+      setScroller(el);
     });
     return () => {
       live = false;
