@@ -321,8 +321,14 @@ export async function scrollUntil(content: Locator, target: Locator): Promise<vo
   let top = (await scrollList(content, 0)).top;
   for (let step = 0; step < 200; step++) {
     if ((await target.count()) > 0) {
-      await target.first().scrollIntoViewIfNeeded();
-      return;
+      // rows are rebuilt as the list moves: a row found may be replaced by its twin
+      const found = await target
+        .first()
+        .scrollIntoViewIfNeeded({ timeout: 2_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (found && (await target.count()) > 0) return;
+      continue;
     }
     const now = await scrollList(content, top + 300);
     top = now.top;

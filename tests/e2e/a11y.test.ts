@@ -1,0 +1,294 @@
+/**
+ * Accessibility audit (axe-core) of every screen in both languages, against
+ * the reference server: no serious or critical violation anywhere. Beside the
+ * audit, the names the screens owe to screen readers: icon-only buttons named
+ * in the screen's language, labelled text fields, and Arabic text marked as
+ * such.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  back,
+  bottomBar,
+  LANGS,
+  type Lang,
+  needsReference,
+  openDrawer,
+  query,
+  screen,
+  scrollUntil,
+  T,
+  top,
+} from './journeys-support';
+import { settled, startApp } from './support';
+
+needsReference();
+
+type Finding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
+
+/**
+ * Elements whose colours the product fixes (status colours that carry a
+ * meaning, the toast, the language switch): the contrast rule skips them, and
+ * only them. Every other rule still audits them.
+ */
+const FIXED_COLOURS = [
+  // ticket card status line: red #F44336, blue #2196F3, orange #FF9800 or green #4CAF50 on white
+  '.tv-ticket-status',
+  // container card status line: red, orange or green on white
+  '[data-testid="status-line"]',
+  // the toast: white text on red #F44336
+  'ion-toast',
+  // language switch positions: white text on grey, cyan or red accent
+  '.tv-toggle',
+];
+
+/**
+ * An axe run on the page. @axe-core/playwright brings its own copy of
+ * playwright-core, whose Page type is a twin of the test runner's.
+ */
+const axe = (page: Page) =>
+  new AxeBuilder({ page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'] });
+
+async function keep(findings: Finding[], name: string, builder: AxeBuilder): Promise<void> {
+  const result = await builder.analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    findings.push({
+      screen: name,
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    });
+  }
+}
+
+/**
+ * Audits the page as it is now and keeps the serious and critical findings:
+ * every rule on the whole page, and the contrast rule everywhere but on the
+ * fixed colours.
+ */
+async function audit(page: Page, name: string, findings: Finding[], settle = true) {
+  if (settle) await settled(page);
+  await keep(findings, name, axe(page).disableRules(['color-contrast']));
+  let contrast = axe(page).withRules(['color-contrast']);
+  for (const selector of FIXED_COLOURS) contrast = contrast.exclude(selector);
+  await keep(findings, name, contrast);
+}
+
+const client = (lang: Lang) => ({
+  loginstatus: true,
+  username: 'client1',
+  type: '1',
+  name: 'Client',
+  globalclientid: '1',
+  localization: lang,
+});
+const staff = (lang: Lang) => ({
+  loginstatus: true,
+  username: 'staff',
+  type: '0',
+  name: 'Staff',
+  globalclientid: '3',
+  localization: lang,
+});
+
+/** Every element with Arabic letters in its own text sits inside an element marked lang="ar". */
+async function unmarkedArabic(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const arabic = /[\u0600-\u06FF]/;
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      const el = n.parentElement;
+      if (!arabic.test(text) || !el || el.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
+      // values from the server are isolated and read as sent; the interface's own texts carry lang="ar"
+      if (el.closest('bdi')) continue;
+      if (el.closest('[lang]')?.getAttribute('lang') !== 'ar') out.push(text.trim());
+    }
+    return out;
+  });
+}
+
+for (const lang of LANGS) {
+  const t = T[lang];
+
+  test(`${lang}: signed out — waiting, home, sign-in and sign-up screens`, async ({ page }) => {
+    const findings: Finding[] = [];
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/assets/home-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startApp(page);
+    await expect(page.getByTestId('waiting-screen')).toBeVisible();
+    // the spinner turns for as long as the screen shows: no waiting for animations here
+    await audit(page, 'waiting', findings, false);
+    release();
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    if (lang === 'ar') {
+      await settled(page);
+      await page.getByRole('button', { name: 'عربي', exact: true }).click();
+      await expect(screen(page, 'Homear')).toBeVisible();
+    }
+    await audit(page, t.home, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
+    await expect(screen(page, t.signin)).toBeVisible();
+    await audit(page, t.signin, findings);
+    // text fields are named; the back arrow speaks the screen's language
+    await expect(screen(page, t.signin).getByRole('textbox', { name: t.user, exact: true })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: t.back, exact: true })).toBeVisible();
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await back(page, lang);
+
+    await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
+    const signup = screen(page, t.signup);
+    await expect(signup).toBeVisible();
+    await audit(page, t.signup, findings);
+    await expect(signup.getByRole('textbox', { name: t.name.trim(), exact: true })).toBeVisible();
+    await expect(signup.getByRole('textbox', { name: t.user, exact: true })).toBeVisible();
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    expect(findings).toEqual([]);
+  });
+
+  test(`${lang}: a client's screens — tickets, drawer, my tickets, circulars, news, contacts, language`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const findings: Finding[] = [];
+    await startApp(page, { prefs: client(lang) });
+    const tickets = screen(page, t.tickets);
+    await expect(tickets.locator('[data-card="ticket"]').first()).toBeVisible();
+    await audit(page, t.tickets, findings);
+    // the drawer button and the bottom bar items are named in the screen's language
+    for (const name of [t.menu, t.myTickets, t.notifications, t.news]) {
+      await expect(top(page).getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    const drawer = await openDrawer(page, lang);
+    await audit(page, `${t.tickets} with its drawer open`, findings);
+    await expect(drawer.getByText(t.logout, { exact: true })).toBeVisible();
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await drawer.getByText(t.contact, { exact: true }).click();
+    const contact = screen(page, 'Contact');
+    await expect(contact.getByTestId('contacts')).toBeVisible();
+    await audit(page, 'Contact', findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await back(page, lang);
+    await drawer.getByText(t.language, { exact: true }).click();
+    await expect(screen(page, 'Language')).toBeVisible();
+    await audit(page, 'Language', findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await back(page, lang);
+    await drawer.evaluate((m) => (m as HTMLIonMenuElement).close(false));
+
+    await bottomBar(page, lang, 'myTickets');
+    const mine = screen(page, t.mytickets);
+    await expect(mine.locator('[data-card="ticket"]').first()).toBeVisible();
+    await audit(page, t.mytickets, findings);
+    await top(page).getByRole('button', { name: t.openSearch, exact: true }).click();
+    const field = top(page).getByRole('textbox', { name: t.searchHint, exact: true });
+    await expect(field).toBeVisible();
+    await audit(page, `${t.mytickets} with the search open`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    // a search that finds nothing: the list empties and the no-data toast shows
+    await field.fill('nothing matches this');
+    await top(page).getByRole('button', { name: t.sendSearch, exact: true }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    await audit(page, `${t.mytickets} with the no-data toast`, findings);
+    await back(page, lang);
+
+    await bottomBar(page, lang, 'notifications');
+    await expect(screen(page, 'GeneralNotification').getByTestId('circular').first()).toBeVisible();
+    await audit(page, 'GeneralNotification', findings);
+    await back(page, lang);
+
+    await bottomBar(page, lang, 'news');
+    const galary = screen(page, 'Galary');
+    await expect(galary.locator('[data-picture="shown"]').first()).toBeVisible();
+    await audit(page, 'Galary', findings);
+    // a news picture speaks its item's text in the current language
+    const first = query<{ arcontent: string; encontent: string }>(
+      'SELECT arcontent, encontent FROM news ORDER BY position, id LIMIT 1',
+    )[0]!;
+    await expect(
+      galary.getByRole('img', { name: lang === 'ar' ? first.arcontent : first.encontent }),
+    ).toHaveCount(1);
+    await galary.getByTestId('news').getByRole('button').first().click();
+    await expect(screen(page, 'Galarydetail').locator('[data-picture="shown"]')).toBeVisible();
+    await audit(page, 'Galarydetail', findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    expect(findings).toEqual([]);
+  });
+
+  test(`${lang}: loading and failure states — loading dots, a news list that cannot be loaded`, async ({
+    page,
+  }) => {
+    const findings: Finding[] = [];
+    await page.route('**/api/contactservice.php', () => new Promise(() => {}));
+    await page.route('**/api/news.php', (route) =>
+      route.fulfill({ status: 500, body: '<html>error</html>' }),
+    );
+    await startApp(page, { prefs: client(lang) });
+    await expect(screen(page, t.tickets)).toBeVisible();
+    const drawer = await openDrawer(page, lang);
+    await drawer.getByText(t.contact, { exact: true }).click();
+    await expect(screen(page, 'Contact').getByTestId('loading-dots')).toBeVisible();
+    await audit(page, 'Contact while loading', findings);
+    await back(page, lang);
+    await drawer.evaluate((m) => (m as HTMLIonMenuElement).close(false));
+    await bottomBar(page, lang, 'news');
+    await expect(screen(page, 'Galary').getByRole('alert')).toBeVisible();
+    await audit(page, 'Galary after a failed load', findings);
+    expect(findings).toEqual([]);
+  });
+
+  test(`${lang}: a staff member's screens — containers, stations, a container's tickets`, async ({
+    page,
+  }) => {
+    const findings: Finding[] = [];
+    await startApp(page, { prefs: staff(lang) });
+    const list = screen(page, t.containers);
+    await expect(list.getByTestId('container-card').first()).toBeVisible();
+    await audit(page, t.containers, findings);
+    await expect(list.getByRole('button', { name: t.stations, exact: true }).first()).toBeVisible();
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    // a container delivered in the seed, which no journey changes
+    const { code } = query<{ code: string }>('SELECT code FROM containers WHERE id = 8')[0]!;
+    const card = list.getByTestId('container-card').filter({ hasText: code });
+    await scrollUntil(list, card);
+    await card.getByRole('button', { name: t.stations, exact: true }).click();
+    const stats = screen(page, 'Containerstats');
+    await expect(stats.locator('.tv-step-header').first()).toBeVisible();
+    await audit(page, 'Containerstats', findings);
+    await expect(stats.getByRole('checkbox', { name: 'In', exact: true })).toBeVisible();
+    await expect(stats.locator('.tv-step-header').first()).toHaveAttribute('aria-expanded', 'true');
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await back(page, lang);
+
+    // English reloads the list; Arabic restarts the app from a new root
+    await expect(screen(page, t.containers)).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await settled(page);
+    const again = screen(page, t.containers).getByTestId('container-card').filter({ hasText: code });
+    await scrollUntil(screen(page, t.containers), again);
+    await again.getByRole('button', { name: t.ticketsAction, exact: true }).click();
+    const carried = top(page).locator(`[data-screen="${t.tickets}"]`);
+    await expect(carried.locator('[data-card="ticket"]').first()).toBeVisible();
+    await audit(page, `${t.tickets} of a container`, findings);
+    await expect(carried.getByRole('button', { name: t.delivery, exact: true }).first()).toBeVisible();
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    expect(findings).toEqual([]);
+  });
+}
