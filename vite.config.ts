@@ -1,8 +1,52 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Writes the list of the built files into the service worker (its `PRECACHE`
+ * and `VERSION`), so that the installed web app keeps its whole shell offline.
+ */
+function precacheList(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tolvane-precache-list',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const worker = join(outDir, 'sw.js');
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+        );
+      let files: string[];
+      try {
+        files = walk(outDir);
+      } catch {
+        return;
+      }
+      if (!files.includes(worker)) return;
+      const listed = files
+        .map((f) => `/${relative(outDir, f).split(sep).join('/')}`)
+        // .woff files are the fallback of browsers that have no service worker anyway
+        .filter((f) => f !== '/sw.js' && f !== '/index.html' && !f.endsWith('.map') && !f.endsWith('.woff'))
+        .sort();
+      const hash = createHash('sha256');
+      for (const f of listed) hash.update(f).update(readFileSync(join(outDir, f)));
+      hash.update(readFileSync(join(outDir, 'index.html')));
+      const source = readFileSync(worker, 'utf8')
+        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(listed)};`)
+        .replace("const VERSION = 'dev';", `const VERSION = '${hash.digest('hex').slice(0, 12)}';`);
+      writeFileSync(worker, source);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheList()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

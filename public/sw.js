@@ -1,10 +1,20 @@
 // Service worker of the installed web app: the app shell is served from the
 // cache when offline, and news pictures (under "images/") are kept once fetched.
-const SHELL = 'tolvane-shell-v1';
+// The build writes the list of its files (scripts, styles, fonts, pictures,
+// icons) and their version here, so that the whole shell is kept at install:
+// also the code a first visit loaded before this worker was in control, and
+// the screens not opened yet.
+const PRECACHE = [];
+const VERSION = 'dev';
+const SHELL = `tolvane-shell-${VERSION}`;
 const PICTURES = 'tolvane-pictures-v1';
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/', '/index.html', '/manifest.webmanifest'])));
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((c) => c.addAll([...new Set(['/', '/index.html', '/manifest.webmanifest', ...PRECACHE])])),
+  );
   self.skipWaiting();
 });
 
@@ -29,13 +39,18 @@ self.addEventListener('fetch', (event) => {
   }
   if (url.origin !== self.location.origin) return; // API answers are never cached
   if (req.mode === 'navigate') {
-    event.respondWith(fetch(req).catch(() => caches.match('/index.html').then((r) => r ?? Response.error())));
+    event.respondWith(
+      fetch(req).catch(() =>
+        caches.match('/index.html', { ignoreVary: true }).then((r) => r ?? Response.error()),
+      ),
+    );
     return;
   }
   // built assets: cache first, filled as they load
   event.respondWith(
     caches.open(SHELL).then(async (cache) => {
-      const hit = await cache.match(req);
+      // the server's answers vary by Origin, which the page's module scripts send and the install did not
+      const hit = await cache.match(req, { ignoreVary: true });
       if (hit) return hit;
       const res = await fetch(req);
       if (res.ok) await cache.put(req, res.clone());
