@@ -1,0 +1,178 @@
+/**
+ * The installable web app: its manifest and icons, the service worker that
+ * serves the app shell offline and keeps the news pictures it has fetched, and
+ * none of it in the native shells.
+ */
+import { expect, type Page, test } from '@playwright/test';
+import { type Lang, needsReference, query, screen } from './journeys-support';
+import { API_BASE, settled, startApp } from './support';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Waits until a service worker controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const client = (lang: Lang) => ({
+  loginstatus: true,
+  username: 'client1',
+  type: '1',
+  name: 'Client',
+  globalclientid: '1',
+  localization: lang,
+});
+
+test('installable: a manifest in portrait with its icons, nothing that keeps Chromium from installing it', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(screen(page, 'Homeen')).toBeVisible();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Tolvane',
+    short_name: 'Tolvane',
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+  });
+  const sizes = new Map<string, { width: number; height: number }>();
+  for (const icon of manifest.icons as { src: string; sizes: string; type: string; purpose?: string }[]) {
+    const res = await request.get(icon.src);
+    expect(res.ok(), icon.src).toBe(true);
+    expect(res.headers()['content-type']).toContain(icon.type);
+    const size = pngSize(await res.body());
+    expect(`${size.width}x${size.height}`, icon.src).toBe(icon.sizes);
+    sizes.set(`${icon.sizes} ${icon.purpose ?? 'any'}`, size);
+  }
+  expect([...sizes.keys()]).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
+
+  // Chromium's own verdict on the page, its manifest and its icons
+  const cdp = await page.context().newCDPSession(page);
+  const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+  expect(parsed.errors).toEqual([]);
+  await controlled(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // a test browser is always a private window, which Chromium never installs from
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+});
+
+test('offline, the app shell still starts from the service worker', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(screen(page, 'Homeen')).toBeVisible();
+  await controlled(page);
+  // the sign-in screen's code, loaded on demand, is kept as well
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(screen(page, 'Signen')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'Homeen')).toBeVisible();
+  await settled(page);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(screen(page, 'Signen')).toBeVisible();
+  // an address inside the app opens the app too
+  await page.goto('/some/where');
+  await expect(screen(page, 'Homeen')).toBeVisible();
+});
+
+test.describe('news pictures', () => {
+  needsReference();
+
+  test('a picture fetched once is shown offline; one never fetched is not', async ({ page, context }) => {
+    const news = query<{ path: string; arcontent: string; encontent: string }>(
+      'SELECT path, arcontent, encontent FROM news ORDER BY position, id',
+    );
+    await startApp(page, { prefs: client('en') });
+    await controlled(page);
+    // a first visit, online: the pictures arrive from the server
+    await page.goto('/');
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await settled(page);
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'News', exact: true }).click();
+    await expect(screen(page, 'Galary').locator('[data-picture="shown"]')).toHaveCount(news.length);
+
+    // the pictures are kept by the service worker, not only in the browser's HTTP cache
+    const urls = news.map((n) => `${API_BASE}images/${n.path}`);
+    await expect
+      .poll(() => page.evaluate((urls) => Promise.all(urls.map((u) => caches.match(u).then(Boolean))), urls))
+      .toEqual(urls.map(() => true));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+
+    // offline: the app shell and the pictures come from the device; the news list
+    // itself is an answer of the server, handed over here as the server would give it.
+    // The last item names a picture the server has but that was never fetched.
+    await context.setOffline(true);
+    const list = [
+      ...news,
+      { path: `${news[0]!.path}?never-fetched`, arcontent: 'لا', encontent: 'never fetched' },
+    ];
+    await page.route(`${API_BASE}api/news.php`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify(list),
+      }),
+    );
+    await page.reload();
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await settled(page);
+    await page.getByTestId('bottom-bar').getByRole('button', { name: 'News', exact: true }).click();
+    const pictures = screen(page, 'Galary').locator('.tv-picture');
+    await expect(pictures).toHaveCount(list.length);
+    for (let i = 0; i < news.length; i++) {
+      await expect(pictures.nth(i)).toHaveAttribute('data-picture', 'shown');
+      const width = await pictures
+        .nth(i)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+      expect(width).toBeGreaterThan(0);
+    }
+    await expect(pictures.nth(news.length)).toHaveAttribute('data-picture', 'failed');
+  });
+});
+
+test('inside a native shell no service worker is registered', async ({ page, browser }) => {
+  // the web build registers its worker once the page has loaded
+  await page.goto('/');
+  await expect(screen(page, 'Homeen')).toBeVisible();
+  await controlled(page);
+
+  const shell = await browser.newContext({ serviceWorkers: 'allow', baseURL: page.url() });
+  try {
+    const native = await shell.newPage();
+    await native.addInitScript(() => {
+      // what the Android shell's bridge looks like to the app
+      (window as unknown as { androidBridge: unknown }).androidBridge = { postMessage: () => undefined };
+    });
+    await native.goto('/');
+    await native.waitForLoadState('load');
+    expect(
+      await native.evaluate(() =>
+        (window as unknown as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform(),
+      ),
+    ).toBe(true);
+    await native.waitForTimeout(2_000);
+    expect(
+      await native.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
+    ).toBe(0);
+  } finally {
+    await shell.close();
+  }
+});
