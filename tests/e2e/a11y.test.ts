@@ -10,6 +10,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   back,
   bottomBar,
+  closeStations,
   LANGS,
   type Lang,
   needsReference,
@@ -274,14 +275,9 @@ for (const lang of LANGS) {
     await expect(stats.getByRole('checkbox', { name: 'In', exact: true })).toBeVisible();
     await expect(stats.locator('.tv-step-header').first()).toHaveAttribute('aria-expanded', 'true');
     expect(await unmarkedArabic(page)).toEqual([]);
-    await back(page, lang);
-
-    // English reloads the list; Arabic restarts the app from a new root
-    await expect(screen(page, t.containers)).toBeVisible();
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await settled(page);
-    const again = screen(page, t.containers).getByTestId('container-card').filter({ hasText: code });
-    await scrollUntil(screen(page, t.containers), again);
+    const reloaded = await closeStations(page, lang);
+    const again = reloaded.getByTestId('container-card').filter({ hasText: code });
+    await scrollUntil(reloaded, again);
     await again.getByRole('button', { name: t.ticketsAction, exact: true }).click();
     const carried = top(page).locator(`[data-screen="${t.tickets}"]`);
     await expect(carried.locator('[data-card="ticket"]').first()).toBeVisible();

@@ -134,6 +134,8 @@ export async function shot(page: Page, name: string, lang: Lang, waitForTransiti
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   if (waitForTransitions) await settled(page);
+  // a toast left over from the screen before (it shows for a second) is not part of this one
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 3_000 });
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
@@ -210,6 +212,22 @@ export async function back(page: Page, lang: Lang): Promise<void> {
   await settled(page);
   await top(page).getByRole('button', { name: T[lang].back, exact: true }).click();
   await settled(page);
+}
+
+/**
+ * Closes a container's stations screen: the English list reloads in place, the
+ * Arabic card restarts the app from a new root. Answers the list then shown.
+ */
+export async function closeStations(page: Page, lang: Lang): Promise<Locator> {
+  const name = T[lang].containers;
+  await screen(page, name).evaluate((el) => el.setAttribute('data-before-stations', ''));
+  await back(page, lang);
+  const list = page.locator(`[data-screen="${name}"]${lang === 'ar' ? ':not([data-before-stations])' : ''}`);
+  await expect(list).toBeVisible();
+  if (lang === 'ar') await expect(page.locator('[data-before-stations]')).toHaveCount(0);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await settled(page);
+  return list;
 }
 
 /** The drawer of the start screen on top, opened by its title-bar button. */

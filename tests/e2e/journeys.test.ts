@@ -9,6 +9,7 @@ import {
   ACCOUNTS,
   back,
   bottomBar,
+  closeStations,
   DEMO_PASSWORD,
   LANGS,
   type Lang,
@@ -150,7 +151,7 @@ test.describe('a client', () => {
       await expect(top(page).getByRole('heading').or(top(page).locator('ion-title'))).toContainText(
         t.notifications,
       );
-      await shot(page, 'general_notifications', lang);
+      await shot(page, 'notifications', lang);
       await back(page, lang);
 
       // news: the pictures, and one item in the current language
@@ -161,7 +162,7 @@ test.describe('a client', () => {
       const rows = screen(page, 'Galary').getByTestId('news').getByRole('button');
       await expect(rows).toHaveCount(news.length);
       await expect(screen(page, 'Galary').locator('[data-picture="shown"]')).toHaveCount(news.length);
-      await shot(page, 'galary', lang);
+      await shot(page, 'news', lang);
       await rows.nth(1).click();
       const detail = screen(page, 'Galarydetail');
       await expect(detail.getByTestId('news-text')).toHaveText(
@@ -171,7 +172,7 @@ test.describe('a client', () => {
         'src',
         new RegExp(`images/${news[1]!.path}$`),
       );
-      await shot(page, 'galarydetail', lang);
+      await shot(page, 'newsdetail', lang);
       await back(page, lang);
       await back(page, lang);
 
@@ -299,11 +300,9 @@ test.describe('a staff member who may change statuses', () => {
       ]);
 
       // closing the stations: the English list reloads, the Arabic card restarts the app
-      await back(page, lang);
-      await expect(screen(page, t.containers)).toBeVisible();
-      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-      const again = screen(page, t.containers).getByTestId('container-card').filter({ hasText: code });
-      await scrollUntil(screen(page, t.containers), again);
+      const reloaded = await closeStations(page, lang);
+      const again = reloaded.getByTestId('container-card').filter({ hasText: code });
+      await scrollUntil(reloaded, again);
       await expect(again.getByTestId('status-line')).toContainText('delivered');
       await again.getByRole('button', { name: t.ticketsAction, exact: true }).click();
 
