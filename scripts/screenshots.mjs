@@ -1,0 +1,26 @@
+// `npm run screenshots`: every screen in both languages at 390x844, taken by the
+// journeys against the reference server (a fresh demo database) and written to
+// docs/screenshots/<screen>-<en|ar>.png. One worker, so that every run walks
+// the same data in the same order and gives the same pictures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const out = resolve('docs/screenshots');
+const env = {
+  ...process.env,
+  TOLVANE_SCREENSHOTS: out,
+  // ports of their own, so that a running `npm start` or test run is left alone
+  E2E_APP_PORT: process.env.E2E_APP_PORT ?? '4281',
+  E2E_API_PORT: process.env.E2E_API_PORT ?? '8881',
+};
+delete env.E2E_NO_REFERENCE;
+
+const run = spawnSync(
+  'npx',
+  ['playwright', 'test', 'tests/e2e/journeys.test.ts', '--workers=1', '--reporter=list'],
+  { stdio: 'inherit', env },
+);
+const pictures = readdirSync(out).filter((f) => f.endsWith('.png'));
+console.log(`\n${pictures.length} screenshots in ${out}`);
+process.exit(run.status ?? 1);
