@@ -3,6 +3,10 @@ import { expect, test } from '@playwright/test';
 import { container, openYard, staff } from './containers-support';
 import { settled, startApp } from './support';
 
+// docs/screenshots holds the pictures of `npm run screenshots`; these go there only when asked for
+const shotPath = (file: string) =>
+  process.env.E2E_SCREENSHOTS ? `docs/screenshots/${file}` : test.info().outputPath(file);
+
 for (const lang of ['en', 'ar'] as const) {
   test(`screenshots (${lang})`, async ({ page }) => {
     const route =
@@ -32,7 +36,7 @@ for (const lang of ['en', 'ar'] as const) {
     );
     await expect(list.getByTestId('container-card')).toHaveCount(4);
     await settled(page);
-    await page.screenshot({ path: `docs/screenshots/activecontainers-${lang}.png` });
+    await page.screenshot({ path: shotPath(`activecontainers-${lang}.png`) });
 
     await list
       .getByTestId('container-card')
@@ -43,6 +47,6 @@ for (const lang of ['en', 'ar'] as const) {
     await stats.getByRole('button', { name: route[1], exact: true }).click();
     await expect(stats.getByRole('checkbox', { name: 'In' })).toHaveAttribute('aria-checked', 'true');
     await settled(page);
-    await page.screenshot({ path: `docs/screenshots/containerstats-${lang}.png` });
+    await page.screenshot({ path: shotPath(`containerstats-${lang}.png`) });
   });
 }

@@ -17,11 +17,14 @@ const sample = (lang: 'en' | 'ar') => [
   ticket(4, { ticket_number: 'TK-24-0196', status: 'at the border' }),
 ];
 
+// docs/screenshots holds the pictures of `npm run screenshots`; these go there only when asked for
 async function shoot(page: Page, path: string) {
   await page.mouse.move(195, 500);
   await settled(page);
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path });
+  await page.screenshot({
+    path: process.env.E2E_SCREENSHOTS ? path : test.info().outputPath(path.split('/').pop()!),
+  });
 }
 
 for (const lang of ['en', 'ar'] as const) {
