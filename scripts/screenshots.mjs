@@ -1,7 +1,7 @@
 // `npm run screenshots`: every screen in both languages at 390x844, taken by the
 // journeys against the reference server (a fresh demo database) and written to
 // docs/screenshots/<screen>-<en|ar>.png. One worker, so that every run walks
-// the same data in the same order and gives the same pictures.
+// the same data in the same order.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';

@@ -133,7 +133,12 @@ const SHOTS = process.env.TOLVANE_SCREENSHOTS;
 export async function shot(page: Page, name: string, lang: Lang, waitForTransitions = true): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
-  if (waitForTransitions) await settled(page);
+  if (waitForTransitions) {
+    // no focus ring and no fading tap ripple in the picture
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.waitForTimeout(400);
+    await settled(page);
+  }
   // a toast left over from the screen before (it shows for a second) is not part of this one
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 3_000 });
   await page.evaluate(async () => {
