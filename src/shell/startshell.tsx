@@ -6,7 +6,7 @@
 
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { Auth } from '../core/auth';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
@@ -15,6 +15,9 @@ import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import { Gdrawerar, Gdraweren } from './drawer';
 
 export const MENU_LABEL: Record<Lang, string> = { en: 'Menu', ar: 'القائمة' };
+
+/** The drawer is not part of the first paint: it is put in place this long after the screen. */
+const DRAWER_AFTER_MS = 600;
 
 export function StartShell({
   lang,
@@ -31,16 +34,49 @@ export function StartShell({
   const contentId = `tv-start-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const menu = useRef<HTMLIonMenuElement | null>(null);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
+  const [drawerOn, setDrawerOn] = useState(false);
+  // a tap on the button before the drawer is in place opens it as soon as it is
+  const openWhenReady = useRef(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setDrawerOn(true), DRAWER_AFTER_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!drawerOn || !openWhenReady.current) return;
+    openWhenReady.current = false;
+    // the menu registers itself a moment after it is in the page: ask until it opens
+    let tries = 0;
+    let timer = 0;
+    const attempt = () => {
+      const el = menu.current;
+      const ready = el !== null && typeof el.open === 'function';
+      void (ready ? el.open() : Promise.resolve(false))
+        .catch(() => false)
+        .then((opened) => {
+          if (!opened && ++tries < 40) timer = window.setTimeout(attempt, 25);
+        });
+    };
+    attempt();
+    return () => window.clearTimeout(timer);
+  }, [drawerOn]);
+  const openDrawer = () => {
+    if (drawerOn) {
+      void menu.current?.open();
+    } else {
+      openWhenReady.current = true;
+      setDrawerOn(true);
+    }
+  };
   const menuButton = (
     <IonButtons slot={lang === 'en' ? 'start' : 'end'}>
-      <IonButton aria-label={MENU_LABEL[lang]} onClick={() => void menu.current?.open()}>
+      <IonButton aria-label={MENU_LABEL[lang]} onClick={openDrawer}>
         <Icon svg={menuIcon} />
       </IonButton>
     </IonButtons>
   );
   return (
     <>
-      <Drawer auth={auth} contentId={contentId} menuRef={menu} />
+      {drawerOn && <Drawer auth={auth} contentId={contentId} menuRef={menu} />}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar>
