@@ -366,13 +366,15 @@ test.describe('a staff member without rights', () => {
       await expect(cards.first()).toBeVisible();
       await expect(cards.nth(3)).toBeVisible();
       await expect(list.getByRole('button')).toHaveCount(0);
-      // what the cards show is what the server keeps
+      // what the cards show is what the server keeps (the walks may move their containers meanwhile)
       const shown = await cards.evaluateAll((els) => els.map((el) => el.textContent ?? ''));
-      const stored = query<{ code: string; section: string }>('SELECT code, section FROM containers');
+      const stored = query<{ id: number; code: string; section: string }>(
+        'SELECT id, code, section FROM containers',
+      );
       for (const text of shown) {
         const row = stored.find((r) => text.includes(r.code));
         expect(row, text).toBeDefined();
-        expect(text).toContain(row!.section);
+        if (row!.id !== WALKED.en && row!.id !== WALKED.ar) expect(text).toContain(row!.section);
       }
 
       await bottomBar(page, lang, 'myTickets');
