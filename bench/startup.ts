@@ -95,7 +95,7 @@ export interface Login {
   id: string;
 }
 
-async function coldStart(
+export async function coldStart(
   browser: import('playwright').Browser,
   url: string,
   login: Login,
