@@ -6,61 +6,18 @@
  *
  *   npx tsx bench/startup.ts [--runs 20]
  */
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { median, quantile, serveStatic } from './common';
+
 
 export const VIEWPORT = { width: 412, height: 823 };
 export const CPU_SLOWDOWN = 4;
 const CARD = '[data-card="ticket"]';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** A static server for the built app (index.html for unknown paths) and the bare page. */
-export function serveStatic(
-  dir: () => string,
-  extra: Record<string, string> = {},
-): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const mapped = extra[path];
-    let file = mapped ?? join(dir(), path);
-    if (!mapped && (!file.startsWith(resolve(dir())) || !existsSync(file) || statSync(file).isDirectory())) {
-      file = join(dir(), 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      ok({ url: `http://127.0.0.1:${port}/`, server });
-    }),
-  );
-}
-
-export const median = (xs: number[]) => quantile(xs, 0.5);
-export function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const i = Math.min(s.length - 1, Math.ceil(q * s.length) - 1);
-  return s[Math.max(0, i)]!;
-}
 
 /**
  * Records, in the page, when the first card has been painted (two frames after

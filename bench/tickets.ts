@@ -8,11 +8,11 @@
  *
  *   npx tsx bench/tickets.ts [--pages 1000] [--samples 20]
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { median, quantile, serveStatic } from './common';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -80,32 +80,8 @@ function startApi(pages: number): Promise<Api> {
   return listen(server).then((url) => ({ url, server, sent }));
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
 /** The built app (index.html for unknown paths) and the bare page at /bare.html. */
-function startWeb(): Promise<{ url: string; server: Server }> {
-  const root = resolve(APP_DIR);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path === '/bare.html' ? BARE : join(root, path);
-    if (file !== BARE && (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())) {
-      file = join(root, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return listen(server).then((url) => ({ url, server }));
-}
+const startWeb = () => serveStatic(() => APP_DIR, { '/bare.html': BARE });
 
 function listen(server: Server): Promise<string> {
   return new Promise((ok) =>
@@ -211,13 +187,6 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
 const countCards = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('[data-card="ticket"]').length);
 const countElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
-
-export const median = (xs: number[]) => quantile(xs, 0.5);
-export function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  return s[Math.max(0, Math.min(s.length - 1, Math.ceil(q * s.length) - 1))]!;
-}
 
 export async function ticketsBenchmark(opts: { pages?: number; samples?: number } = {}): Promise<string> {
   const pages = opts.pages ?? 1000;
