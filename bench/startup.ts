@@ -14,7 +14,6 @@ import { chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { median, quantile, serveStatic } from './common';
 
-
 export const VIEWPORT = { width: 412, height: 823 };
 export const CPU_SLOWDOWN = 4;
 const CARD = '[data-card="ticket"]';
