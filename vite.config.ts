@@ -56,13 +56,6 @@ export default defineConfig({
       // @ionic/core declares no sideEffects, so every component would be bundled
       // whether used or not; its per-component modules are side-effect free.
       treeshake: {
-        // @ionic/react wraps every component with these; an unused wrapper is dropped
-        manualPureFunctions: [
-          'createForwardRef',
-          'createRoutingComponent',
-          'createComponent',
-          'createReactComponent',
-        ],
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
         ],

@@ -19,14 +19,22 @@ export const CPU_SLOWDOWN = 4;
 const CARD = '[data-card="ticket"]';
 
 /**
- * Records, in the page, when the first card has been painted (two frames after
- * it appears). Kept as source text: the page must not receive transpiled code.
+ * Reports, from the page, when the first card has been painted (two frames
+ * after it appears), as a console message: waiting for it costs the page
+ * nothing, where polling from outside would run scripts in it during the
+ * start-up being measured. Kept as source text: the page must not receive
+ * transpiled code.
  */
+const FIRST_CARD = 'tolvane-bench:first-card';
 const firstCardProbe = (selector: string) => `
   (() => {
+    let reported = false;
     const seen = () => {
-      if (window.__firstCard !== undefined || document.querySelector(${JSON.stringify(selector)}) === null) return false;
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__firstCard ??= performance.now(); }));
+      if (reported || document.querySelector(${JSON.stringify(selector)}) === null) return false;
+      reported = true;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        console.debug(${JSON.stringify(FIRST_CARD)}, performance.now());
+      }));
       return true;
     };
     new MutationObserver((_m, obs) => { if (seen()) obs.disconnect(); })
@@ -69,16 +77,13 @@ export async function coldStart(
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const painted = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(FIRST_CARD),
+    timeout: 60_000,
+  });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCard?: number }).__firstCard !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
-      polling: 20,
-    },
-  );
-  const t = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  const message = await painted;
+  const t = Number(await message.args()[1]?.jsonValue());
   await context.close();
   return t;
 }

@@ -3,7 +3,7 @@
  * language bar, and the sign-in and sign-up buttons. Choosing a language
  * restarts the interface in place of this screen.
  */
-import { IonContent } from '@ionic/react';
+
 import type { MouseEvent } from 'react';
 import { myAppPage } from '../app/myapp';
 import homePicture from '../assets/images/singhin-up.png';
@@ -11,6 +11,7 @@ import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
+import { IonContent } from '../ui/ionic';
 import './home.css';
 
 const texts = {

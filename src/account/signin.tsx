@@ -3,7 +3,7 @@
  * server accepts restarts the interface from a new application root in place
  * of the whole stack; a refused one shows why and leaves the user here.
  */
-import { IonContent } from '@ionic/react';
+
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useMemo, useState } from 'react';
@@ -16,6 +16,7 @@ import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { toast } from '../core/wsl';
+import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import { AccountField, MainButton } from './form';
 import './signin.css';

@@ -3,7 +3,7 @@
  * the form at once on a tap. An accepted registration opens a new application
  * root on top of the stack; this screen stays below it, its ring still turning.
  */
-import { IonContent } from '@ionic/react';
+
 import contactIcon from '@material-symbols/svg-400/outlined/perm_contact_calendar.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import { type CSSProperties, useMemo, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { toast } from '../core/wsl';
+import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import { AccountField, MainButton } from './form';
 import './signup.css';

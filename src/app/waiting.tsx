@@ -1,6 +1,7 @@
 /** The waiting screen shown while the login-status check runs, or a refused configuration. */
-import { IonSpinner } from '@ionic/react';
+
 import logo from '../assets/images/logo.png';
+import { IonSpinner } from '../ui/ionic';
 
 export function WaitingScreen({ problem }: { problem?: string }) {
   return (

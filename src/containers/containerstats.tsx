@@ -6,10 +6,12 @@
  * after the server answered "ok". One screen for both languages: only the two
  * header texts follow the language.
  */
-import { IonCheckbox, IonContent } from '@ionic/react';
+
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { IonContent } from '../ui/ionic';
+import { IonCheckbox } from '../ui/ionic-more';
 import { Stepper } from '../ui/Stepper';
 import { TitleBar } from '../ui/TitleBar';
 import { entryText, type StationEntry } from './containerlist';

@@ -5,7 +5,7 @@
  * One card for both languages; only the texts, the line direction and what
  * happens when the stations screen closes differ.
  */
-import { IonButton } from '@ionic/react';
+
 import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { myAppPage } from '../app/myapp';
@@ -13,6 +13,7 @@ import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
+import { IonButton } from '../ui/ionic';
 import type { Containerlist } from './containerlist';
 
 const texts = {

@@ -1,12 +1,26 @@
 /**
  * The navigation stack: push, pop, replace the top page, and push-and-remove-all,
- * over IonNav. Pages are elements made by a function (IonNav calls it and
- * renders the result as a portal, so context reaches every page).
+ * over ion-nav. Pages are elements made by a function: the stack's delegate
+ * calls it and renders the result as a portal into the page's element, so
+ * context reaches every page.
  */
-import type { AnimationBuilder } from '@ionic/react';
-import { createAnimation, IonNav } from '@ionic/react';
-import { createContext, type ReactElement, useContext, useEffect, useMemo, useRef } from 'react';
+import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
+import { createAnimation } from '@ionic/core/components';
+import {
+  createContext,
+  type ReactElement,
+  type ReactPortal,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { isNative } from '../platform/native';
+import { IonNav } from '../ui/ionic';
+
+export type { AnimationBuilder };
 
 export type PageFactory = () => ReactElement;
 
@@ -92,6 +106,7 @@ export function Navigator({ root }: { root: PageFactory }) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   const nav = useMemo(() => navOver(() => ref.current), []);
   const rootRef = useRef(root);
+  const { pages, delegate } = usePageDelegate();
 
   useEffect(() => {
     const back = async (): Promise<'popped' | 'root'> => {
@@ -131,9 +146,40 @@ export function Navigator({ root }: { root: PageFactory }) {
 
   return (
     <NavContext.Provider value={nav}>
-      <IonNav ref={ref} root={rootRef.current} animated swipeGesture={false} />
+      <IonNav ref={ref} root={rootRef.current} delegate={delegate} animated swipeGesture={false}>
+        {pages}
+      </IonNav>
     </NavContext.Provider>
   );
+}
+
+/**
+ * How ion-nav puts a page in place: in an element of its own, into which the
+ * page factory's result is rendered as a portal of the stack's tree.
+ */
+function usePageDelegate(): { pages: ReactPortal[]; delegate: FrameworkDelegate } {
+  const [pages, setPages] = useState<ReactPortal[]>([]);
+  const delegate = useMemo((): FrameworkDelegate => {
+    const portals = new WeakMap<HTMLElement, ReactPortal>();
+    let next = 0;
+    return {
+      attachViewToDom: async (container, component, _props, cssClasses) => {
+        const el = document.createElement('div');
+        if (cssClasses) el.classList.add(...cssClasses);
+        container.appendChild(el);
+        const portal = createPortal((component as PageFactory)(), el, `page-${next++}`);
+        portals.set(el, portal);
+        setPages((shown) => [...shown, portal]);
+        return el;
+      },
+      removeViewFromDom: async (_container, el: HTMLElement) => {
+        const portal = portals.get(el);
+        if (portal) setPages((shown) => shown.filter((p) => p !== portal));
+        el.remove();
+      },
+    };
+  }, []);
+  return { pages, delegate };
 }
 
 export type Curve = 'ease' | 'ease-in';

@@ -3,13 +3,15 @@
  * and a red handset; a tap dials the number exactly as received. While the
  * list loads, or if it cannot be loaded, the green loading animation shows.
  */
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+
 import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { langAttrs, langFromAr, type Texts } from '../core/lang';
 import { openLink } from '../platform/launcher';
 import { Icon } from '../ui/Icon';
+import { IonContent } from '../ui/ionic';
+import { IonItem, IonLabel, IonList } from '../ui/ionic-more';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { contactItem, dialLink, getdetails, hasRows } from './endpoints';

@@ -3,11 +3,12 @@
  * screen with its title bar; `Galaries` is its body, which loads the list once
  * per opening.
  */
-import { IonContent } from '@ionic/react';
+
 import { useEffect, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langFromAr, type Texts } from '../core/lang';
 import { sizeTransition, useNav } from '../core/navigation';
+import { IonContent } from '../ui/ionic';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { getgalarydata, hasRows, type NewsItem, newsItem, pictureUrl } from './endpoints';

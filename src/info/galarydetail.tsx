@@ -3,8 +3,9 @@
  * the current language (Arabic right-aligned, English left-aligned). The other
  * language's text is never shown in its place, even when the chosen one is empty.
  */
-import { IonContent } from '@ionic/react';
+
 import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import { Picture } from './picture';
 import './info.css';

@@ -3,11 +3,12 @@
  * once on opening and again on each pull-to-refresh. The list shows the most
  * recent successful answer; a failed load changes nothing on the screen.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { useCallback, useEffect, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { langFromAr, type Texts } from '../core/lang';
 import { log } from '../platform/log';
+import { IonContent, IonRefresher, IonRefresherContent } from '../ui/ionic';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { fetchPost, textOf } from './endpoints';

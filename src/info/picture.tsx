@@ -4,10 +4,11 @@
  * through the browser's cache (and, in the installed web app, the service
  * worker keeps every picture it has fetched).
  */
-import { IonSpinner } from '@ionic/react';
+
 import errorIcon from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import { useState } from 'react';
 import { Icon } from '../ui/Icon';
+import { IonSpinner } from '../ui/ionic';
 
 type State = 'loading' | 'shown' | 'failed';
 

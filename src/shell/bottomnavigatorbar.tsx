@@ -4,7 +4,7 @@
  * the last tap for as long as its screen lives; every tap pushes its screen,
  * also when the item is already highlighted.
  */
-import { IonFooter } from '@ionic/react';
+
 import newspaperIcon from '@material-symbols/svg-400/outlined/newspaper.svg?raw';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
@@ -13,6 +13,7 @@ import { type Lang, langFromAr, type Texts } from '../core/lang';
 import { type Nav, sizeTransition, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
+import { IonFooter } from '../ui/ionic';
 import { pushLazy } from './pushlazy';
 import './shell.css';
 

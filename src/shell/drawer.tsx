@@ -5,7 +5,7 @@
  * entries push their screen over the drawer without closing it, so it is still
  * open when the user comes back.
  */
-import { IonContent, IonItem, IonLabel, IonMenu } from '@ionic/react';
+
 import treeIcon from '@material-symbols/svg-400/outlined/account_tree-fill.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -20,6 +20,8 @@ import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
+import { IonContent } from '../ui/ionic';
+import { IonItem, IonLabel, IonMenu } from '../ui/ionic-more';
 import { pushLazy } from './pushlazy';
 import './shell.css';
 

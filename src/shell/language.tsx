@@ -4,12 +4,13 @@
  * selected) sets the language and restarts the interface in it, replacing the
  * screen whose drawer opened this one.
  */
-import { IonContent } from '@ionic/react';
+
 import { useRef, useState } from 'react';
 import { myAppPage } from '../app/myapp';
 import { langFromAr, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
+import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import './shell.css';
 

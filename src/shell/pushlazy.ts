@@ -3,8 +3,7 @@
  * module that cannot be loaded (the network is gone before it was ever
  * fetched) leaves the screen as it is; the diagnostic log tells why.
  */
-import type { AnimationBuilder } from '@ionic/react';
-import type { Nav, PageFactory } from '../core/navigation';
+import type { AnimationBuilder, Nav, PageFactory } from '../core/navigation';
 import { log } from '../platform/log';
 
 export function pushLazy<M>(

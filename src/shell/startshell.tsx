@@ -4,20 +4,34 @@
  * side, the screen's content, and the bottom navigation bar.
  */
 
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { Auth } from '../core/auth';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
-import { Gdrawerar, Gdraweren } from './drawer';
+import type { DrawerProps } from './drawer';
 
 export const MENU_LABEL: Record<Lang, string> = { en: 'Menu', ar: 'القائمة' };
 
-/** The drawer is not part of the first paint: it is put in place this long after the screen. */
+/**
+ * The drawer is not part of the first paint: its code is fetched and it is put
+ * in place this long after the screen.
+ */
 const DRAWER_AFTER_MS = 600;
+
+type DrawerComponent = ComponentType<DrawerProps>;
+let drawers: Promise<Record<Lang, DrawerComponent>> | undefined;
+function loadDrawers(): Promise<Record<Lang, DrawerComponent>> {
+  drawers ??= import('./drawer').then((m) => ({ en: m.Gdraweren, ar: m.Gdrawerar }));
+  // a failed load is tried again the next time
+  drawers.catch(() => {
+    drawers = undefined;
+  });
+  return drawers;
+}
 
 export function StartShell({
   lang,
@@ -33,14 +47,33 @@ export function StartShell({
 }) {
   const contentId = `tv-start-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const menu = useRef<HTMLIonMenuElement | null>(null);
-  const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
-  const [drawerOn, setDrawerOn] = useState(false);
+  // the drawer's component once its code is there; the drawer is in place from then on
+  const [Drawer, setDrawer] = useState<DrawerComponent | null>(null);
+  const drawerOn = Drawer !== null;
   // a tap on the button before the drawer is in place opens it as soon as it is
   const openWhenReady = useRef(false);
+  const mountDrawer = useRef<() => void>(() => undefined);
   useEffect(() => {
-    const timer = window.setTimeout(() => setDrawerOn(true), DRAWER_AFTER_MS);
-    return () => window.clearTimeout(timer);
-  }, []);
+    let live = true;
+    let loading = false;
+    mountDrawer.current = () => {
+      if (loading) return;
+      loading = true;
+      void loadDrawers().then(
+        (d) => {
+          if (live) setDrawer(() => d[lang]);
+        },
+        () => {
+          loading = false;
+        },
+      );
+    };
+    const timer = window.setTimeout(() => mountDrawer.current(), DRAWER_AFTER_MS);
+    return () => {
+      live = false;
+      window.clearTimeout(timer);
+    };
+  }, [lang]);
   useEffect(() => {
     if (!drawerOn || !openWhenReady.current) return;
     openWhenReady.current = false;
@@ -64,7 +97,7 @@ export function StartShell({
       void menu.current?.open();
     } else {
       openWhenReady.current = true;
-      setDrawerOn(true);
+      mountDrawer.current();
     }
   };
   const menuButton = (
@@ -76,7 +109,7 @@ export function StartShell({
   );
   return (
     <>
-      {drawerOn && <Drawer auth={auth} contentId={contentId} menuRef={menu} />}
+      {Drawer !== null && <Drawer auth={auth} contentId={contentId} menuRef={menu} />}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar>

@@ -2,7 +2,7 @@
  * My tickets: every ticket of the account, not only the active ones, ten a
  * page, searchable from the app bar. Cards here never offer the delivery action.
  */
-import { IonButton } from '@ionic/react';
+
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
@@ -10,6 +10,7 @@ import { useCallback, useRef, useState } from 'react';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
+import { IonButton } from '../ui/ionic';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { TitleBar } from '../ui/TitleBar';
 import { getAllTicketsPage } from './endpoints';

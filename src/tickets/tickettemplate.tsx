@@ -3,13 +3,14 @@
  * status line coloured by the delivery state and, for accounts of type "0" on
  * a list that is not read-only, the delivery action.
  */
-import { IonButton } from '@ionic/react';
+
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
+import { IonButton } from '../ui/ionic';
 import { setTicketStatus } from './endpoints';
 import type { Ticketslist } from './ticketslist';
 import './tickets.css';

@@ -16,11 +16,12 @@
  * The refresher's indicator closes at once; the first page fills the list when
  * it arrives.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAlive } from '../core/alive';
 import { type PageFetcher, Pager } from '../core/paged';
+import { IonContent, IonRefresher, IonRefresherContent } from './ionic';
 
 export interface Paged<T> {
   /** The rows, in the order received. */

@@ -3,13 +3,13 @@
  * the title, and optional controls at the start and end.
  */
 
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { Icon } from './Icon';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
 
 export const BACK_LABEL: Record<Lang, string> = { en: 'Back', ar: 'رجوع' };
 

@@ -264,6 +264,7 @@ test.describe('language screen', () => {
     await openLanguage(page, 'en');
     await toggle(page, 'English').click();
     await expect(screen(page, 'Language')).toHaveCount(0);
+    await settled(page);
     await expect(screen(page, 'Activeticketsen')).toHaveCount(1);
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     // a new root page: the start screen loads again, its drawer closed

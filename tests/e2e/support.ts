@@ -177,20 +177,33 @@ export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __tolvaneOpened: string[] }).__tolvaneOpened);
 }
 
-/** Waits until no animation has run for two frames (Ionic blocks taps during a transition). */
+/** Waits until no page transition runs or is about to start (Ionic blocks taps during one). */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        requestAnimationFrame(() =>
+  // quiet on several checks in a row: a stack change can chain transitions
+  // (pop, then push, then removal of the page below) with frames between them
+  const QUIET_CHECKS = 4;
+  let quiet = 0;
+  while (quiet < QUIET_CHECKS) {
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
           requestAnimationFrame(() =>
-            resolve(document.getAnimations().filter((a) => a.playState === 'running').length === 0),
-          ),
-        );
-      }),
-    undefined,
-    { polling: 50 },
-  );
+            requestAnimationFrame(() =>
+              resolve(
+                // scripted animations (page and menu transitions), not endless CSS ones (spinners)
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running' && !(a instanceof CSSAnimation)).length === 0 &&
+                  // a page waiting for its entrance animation to start
+                  document.querySelector('.ion-page-invisible') === null,
+              ),
+            ),
+          );
+        }),
+    );
+    quiet = still ? quiet + 1 : 0;
+    if (quiet < QUIET_CHECKS) await page.waitForTimeout(40);
+  }
 }
 
 /** The text of the toast on screen. */

@@ -117,7 +117,6 @@ test.describe('active tickets of a client', () => {
     page,
   }) => {
     const server = await TestServer.attach(page);
-    await startApp(page, { prefs: clientLogin() });
     server.answer('api/tickets.php', pagedServer(5));
     await startApp(page, { prefs: clientLogin() });
     await expect(cardOf(page, 'T-0')).toBeVisible();

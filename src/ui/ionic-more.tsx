@@ -1,0 +1,17 @@
+/** The Ionic elements that only screens after the start screen show (see src/ui/ionic.tsx). */
+import type { JSX as IonJSX } from '@ionic/core/components';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { element } from './ionic';
+
+export const IonMenu = element<HTMLIonMenuElement, IonJSX.IonMenu>('ion-menu', defineMenu);
+export const IonList = element<HTMLIonListElement, IonJSX.IonList>('ion-list', defineList);
+export const IonItem = element<HTMLIonItemElement, IonJSX.IonItem>('ion-item', defineItem);
+export const IonLabel = element<HTMLIonLabelElement, IonJSX.IonLabel>('ion-label', defineLabel);
+export const IonCheckbox = element<HTMLIonCheckboxElement, IonJSX.IonCheckbox>(
+  'ion-checkbox',
+  defineCheckbox,
+);

@@ -1,0 +1,84 @@
+/**
+ * The Ionic elements of the start screens, as typed React components over the
+ * custom elements themselves (src/ui/ionic-more.tsx has those of the other
+ * screens). Each element's code comes from its own module, so the start-up
+ * bundle carries only the elements the start screens show.
+ *
+ *   <IonContent ref={content} scrollY={false} onIonScroll={...}>…</IonContent>
+ *
+ * Properties are set on the element and `onIon…` handlers listen to the
+ * element's `ion…` events (React sets properties and listens to events of
+ * custom elements itself; the wrappers only give the names their types).
+ */
+import type { FrameworkDelegate, JSX as IonJSX } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { createElement, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+
+/** What every wrapper takes besides the element's own properties and events. */
+type Common<E> = Omit<HTMLAttributes<E>, 'color' | 'dir' | 'title'> & {
+  ref?: Ref<E>;
+  children?: ReactNode;
+  slot?: string;
+  dir?: string;
+  title?: string;
+  'data-screen'?: string;
+  'data-testid'?: string;
+};
+
+/** Gives `onIon…` handlers the name React listens under: onIonRefresh → onionRefresh → "ionRefresh". */
+function eventNames(props: Record<string, unknown>): Record<string, unknown> {
+  const attrs: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props)) {
+    attrs[key.startsWith('onIon') ? `onion${key.slice(5)}` : key] = value;
+  }
+  return attrs;
+}
+
+/** A component for an Ionic element; the element is defined on first render. */
+export function element<E extends HTMLElement, P>(tag: string, define: () => void) {
+  let defined = false;
+  return Object.assign(
+    (props: P & Common<E>) => {
+      if (!defined) {
+        define();
+        defined = true;
+      }
+      return createElement(tag, eventNames(props as Record<string, unknown>));
+    },
+    { displayName: tag },
+  );
+}
+
+export const IonApp = element<HTMLIonAppElement, IonJSX.IonApp>('ion-app', defineApp);
+/** `delegate` puts each page in place (the stack renders pages with React). */
+export const IonNav = element<HTMLIonNavElement, IonJSX.IonNav & { delegate?: FrameworkDelegate }>(
+  'ion-nav',
+  defineNav,
+);
+export const IonContent = element<HTMLIonContentElement, IonJSX.IonContent>('ion-content', defineContent);
+export const IonHeader = element<HTMLIonHeaderElement, IonJSX.IonHeader>('ion-header', defineHeader);
+export const IonFooter = element<HTMLIonFooterElement, IonJSX.IonFooter>('ion-footer', defineFooter);
+export const IonToolbar = element<HTMLIonToolbarElement, IonJSX.IonToolbar>('ion-toolbar', defineToolbar);
+export const IonTitle = element<HTMLIonTitleElement, IonJSX.IonTitle>('ion-title', defineTitle);
+export const IonButtons = element<HTMLIonButtonsElement, IonJSX.IonButtons>('ion-buttons', defineButtons);
+export const IonButton = element<HTMLIonButtonElement, IonJSX.IonButton>('ion-button', defineButton);
+export const IonSpinner = element<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner', defineSpinner);
+export const IonRefresher = element<HTMLIonRefresherElement, IonJSX.IonRefresher>(
+  'ion-refresher',
+  defineRefresher,
+);
+export const IonRefresherContent = element<HTMLIonRefresherContentElement, IonJSX.IonRefresherContent>(
+  'ion-refresher-content',
+  defineRefresherContent,
+);
