@@ -14,14 +14,15 @@
  * row's record was changed in place.
  *
  * The refresher's indicator closes at once; the first page fills the list when
- * it arrives.
+ * it arrives. The refresher is not part of the first paint: its code is fetched
+ * and it is put in place a moment after the list.
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAlive } from '../core/alive';
 import { type PageFetcher, Pager } from '../core/paged';
-import { IonContent, IonRefresher, IonRefresherContent } from './ionic';
+import { IonContent } from './ionic';
 
 export interface Paged<T> {
   /** The rows, in the order received. */
@@ -66,6 +67,40 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
   return { items, version, reachEnd, refresh, touch, guard };
 }
 
+const REFRESHER_AFTER_MS = 600;
+
+type RefresherElements = Pick<typeof import('./ionic-more'), 'IonRefresher' | 'IonRefresherContent'>;
+let refresherCode: Promise<RefresherElements> | undefined;
+function loadRefresher(): Promise<RefresherElements> {
+  refresherCode ??= import('./ionic-more');
+  // a failed load is tried again by the next list
+  refresherCode.catch(() => {
+    refresherCode = undefined;
+  });
+  return refresherCode;
+}
+
+/** The refresher's elements, a moment after the list is in the page. */
+function useRefresher(): RefresherElements | null {
+  const [elements, setElements] = useState<RefresherElements | null>(null);
+  useEffect(() => {
+    let live = true;
+    const timer = window.setTimeout(() => {
+      void loadRefresher().then(
+        (m) => {
+          if (live) setElements({ IonRefresher: m.IonRefresher, IonRefresherContent: m.IonRefresherContent });
+        },
+        () => undefined,
+      );
+    }, REFRESHER_AFTER_MS);
+    return () => {
+      live = false;
+      window.clearTimeout(timer);
+    };
+  }, []);
+  return elements;
+}
+
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
 
@@ -82,6 +117,7 @@ export function PagedList<T>({
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const refresher = useRefresher();
   const reachEndRef = useRef(paged.reachEnd);
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
@@ -127,9 +163,11 @@ export function PagedList<T>({
   const items = paged.items;
   return (
     <IonContent ref={contentRef} data-screen={screen}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresher !== null && (
+        <refresher.IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <refresher.IonRefresherContent />
+        </refresher.IonRefresher>
+      )}
       {scroller !== null && (
         <Virtuoso
           customScrollParent={scroller}

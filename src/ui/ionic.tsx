@@ -18,8 +18,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -74,11 +72,3 @@ export const IonTitle = element<HTMLIonTitleElement, IonJSX.IonTitle>('ion-title
 export const IonButtons = element<HTMLIonButtonsElement, IonJSX.IonButtons>('ion-buttons', defineButtons);
 export const IonButton = element<HTMLIonButtonElement, IonJSX.IonButton>('ion-button', defineButton);
 export const IonSpinner = element<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner', defineSpinner);
-export const IonRefresher = element<HTMLIonRefresherElement, IonJSX.IonRefresher>(
-  'ion-refresher',
-  defineRefresher,
-);
-export const IonRefresherContent = element<HTMLIonRefresherContentElement, IonJSX.IonRefresherContent>(
-  'ion-refresher-content',
-  defineRefresherContent,
-);
