@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,7 +16,15 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-/** A static server for the built app (index.html for unknown paths) and the bare page. */
+/** Text types a production web server sends compressed. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+/**
+ * A static server for the built app (index.html for unknown paths) and the bare
+ * page. Like any production web server it sends text gzip-compressed to a
+ * browser that accepts it, so that transfer sizes (what Lighthouse's network
+ * model charges for) are those of a real deployment.
+ */
 export function serveStatic(
   dir: () => string,
   extra: Record<string, string> = {},
@@ -27,8 +36,15 @@ export function serveStatic(
     if (!mapped && (!file.startsWith(resolve(dir())) || !existsSync(file) || statSync(file).isDirectory())) {
       file = join(dir(), 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (gzip) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      createReadStream(file).pipe(createGzip({ level: 9 })).pipe(res);
+    } else {
+      res.writeHead(200, { 'content-type': type });
+      createReadStream(file).pipe(res);
+    }
   });
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => {
