@@ -37,10 +37,13 @@ export function serveStatic(
       file = join(dir(), 'index.html');
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const gzip =
+      COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     if (gzip) {
       res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
-      createReadStream(file).pipe(createGzip({ level: 9 })).pipe(res);
+      createReadStream(file)
+        .pipe(createGzip({ level: 9 }))
+        .pipe(res);
     } else {
       res.writeHead(200, { 'content-type': type });
       createReadStream(file).pipe(res);
