@@ -1,13 +1,14 @@
 /**
  * Short floating message: one second, centred vertically, white 16 px text on
- * red. Returns at once; the toast's code is loaded with the first message.
+ * red. Returns at once; the toast element's code is loaded with the first message.
  */
+import { toastController } from '@ionic/core/components';
 
 export type ToastSink = (message: string) => void;
 
 const ionicToast: ToastSink = (message) => {
-  void Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')])
-    .then(([{ toastController }, { defineCustomElement }]) => {
+  void import('@ionic/core/components/ion-toast.js')
+    .then(({ defineCustomElement }) => {
       defineCustomElement();
       return toastController.create({ message, duration: 1000, position: 'middle', cssClass: 'tv-toast' });
     })
