@@ -87,4 +87,18 @@ test.describe('start-up', () => {
       await expect(page.locator(screen('Homeen'))).toBeVisible({ timeout: 5000 });
     });
   }
+
+  test("the start screen's code failing to load twice: a third try brings the screen", async ({ page }) => {
+    await TestServer.attach(page);
+    let refused = 0;
+    await page.route('**/assets/home-*.js', async (route) => {
+      // the early load and the root page's own both fail
+      if (refused++ < 2) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await startApp(page);
+    await expect(page.locator(screen('Homeen'))).toBeVisible();
+    expect(refused).toBeGreaterThanOrEqual(3);
+    await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
+  });
 });
