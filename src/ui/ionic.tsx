@@ -7,8 +7,9 @@
  *   <IonContent ref={content} scrollY={false} onIonScroll={...}>…</IonContent>
  *
  * Properties are set on the element and `onIon…` handlers listen to the
- * element's `ion…` events (React sets properties and listens to events of
- * custom elements itself; the wrappers only give the names their types).
+ * element's `ion…` events: React itself sets the properties of a custom element
+ * and listens to its events; the wrappers give them their types and pass the
+ * handlers under the names React listens by.
  */
 import type { FrameworkDelegate, JSX as IonJSX } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
