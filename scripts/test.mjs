@@ -23,32 +23,49 @@ else failed++;
 if (run('lint', 'npx', ['biome', 'check', '.'])) passed++;
 else failed++;
 
-run('unit and server tests', 'npx', [
+// A stage that failed without a failing test in its report (it could not start,
+// or ran nothing) counts as one failure, so that the last line never says
+// "0 failed" for a run that did not pass.
+function tally(stageOk, report, count) {
+  if (report === undefined) {
+    failed++;
+    return;
+  }
+  const { pass, fail, total } = count(report);
+  passed += pass;
+  failed += fail;
+  if (total === 0) ok = false;
+  if ((!stageOk || total === 0) && fail === 0) failed++;
+}
+function readReport(path) {
+  try {
+    return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const vitestOk = run('unit and server tests', 'npx', [
   'vitest',
   'run',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${results}/vitest.json`,
 ]);
-if (existsSync(`${results}/vitest.json`)) {
-  const v = JSON.parse(readFileSync(`${results}/vitest.json`, 'utf8'));
-  passed += v.numPassedTests;
-  failed += v.numFailedTests;
-  if (v.numTotalTests === 0) ok = false;
-} else {
-  failed++;
-}
+tally(vitestOk, readReport(`${results}/vitest.json`), (v) => ({
+  pass: v.numPassedTests,
+  fail: v.numFailedTests,
+  total: v.numTotalTests,
+}));
 
-run('journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+const journeysOk = run('journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/playwright.json`,
 });
-if (existsSync(`${results}/playwright.json`)) {
-  const p = JSON.parse(readFileSync(`${results}/playwright.json`, 'utf8'));
-  passed += p.stats.expected + p.stats.flaky;
-  failed += p.stats.unexpected;
-} else {
-  failed++;
-}
+tally(journeysOk, readReport(`${results}/playwright.json`), (p) => ({
+  pass: p.stats.expected + p.stats.flaky,
+  fail: p.stats.unexpected,
+  total: p.stats.expected + p.stats.flaky + p.stats.unexpected + p.stats.skipped,
+}));
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -10,8 +10,11 @@ import {
   createContext,
   type ReactElement,
   type ReactPortal,
+  type RefObject,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -105,8 +108,16 @@ async function closeOpenMenu(navEl: HTMLIonNavElement | null): Promise<boolean> 
 export function Navigator({ root }: { root: PageFactory }) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   const nav = useMemo(() => navOver(() => ref.current), []);
-  const rootRef = useRef(root);
-  const { pages, delegate } = usePageDelegate();
+  // the first page is rendered with the stack itself, so that it is in the
+  // first paint, and handed to ion-nav as its root once both are in the page
+  const [firstPage] = useState(() => root);
+  const firstRef = useRef<HTMLDivElement | null>(null);
+  const [firstShown, setFirstShown] = useState(true);
+  const removeFirst = useCallback(() => setFirstShown(false), []);
+  const { pages, delegate } = usePageDelegate(firstRef, removeFirst);
+  useLayoutEffect(() => {
+    if (ref.current !== null && firstRef.current !== null) ref.current.root = firstRef.current;
+  }, []);
 
   useEffect(() => {
     const back = async (): Promise<'popped' | 'root'> => {
@@ -146,7 +157,12 @@ export function Navigator({ root }: { root: PageFactory }) {
 
   return (
     <NavContext.Provider value={nav}>
-      <IonNav ref={ref} root={rootRef.current} delegate={delegate} animated swipeGesture={false}>
+      <IonNav ref={ref} delegate={delegate} animated swipeGesture={false}>
+        {firstShown && (
+          <div ref={firstRef} className="ion-page">
+            {firstPage()}
+          </div>
+        )}
         {pages}
       </IonNav>
     </NavContext.Provider>
@@ -155,15 +171,25 @@ export function Navigator({ root }: { root: PageFactory }) {
 
 /**
  * How ion-nav puts a page in place: in an element of its own, into which the
- * page factory's result is rendered as a portal of the stack's tree.
+ * page factory's result is rendered as a portal of the stack's tree. The first
+ * page is already in place (rendered with the stack): ion-nav receives its
+ * element, which stays visible, and removing it only stops rendering it.
  */
-function usePageDelegate(): { pages: ReactPortal[]; delegate: FrameworkDelegate } {
+function usePageDelegate(
+  first: RefObject<HTMLDivElement | null>,
+  removeFirst: () => void,
+): { pages: ReactPortal[]; delegate: FrameworkDelegate } {
   const [pages, setPages] = useState<ReactPortal[]>([]);
   const delegate = useMemo((): FrameworkDelegate => {
     const portals = new WeakMap<HTMLElement, ReactPortal>();
     let next = 0;
     return {
       attachViewToDom: async (container, component, _props, cssClasses) => {
+        if (component instanceof HTMLElement && component === first.current) {
+          // shown since the first paint: it does not wait for an entrance
+          component.classList.add('ion-page');
+          return component;
+        }
         const el = document.createElement('div');
         if (cssClasses) el.classList.add(...cssClasses);
         container.appendChild(el);
@@ -173,12 +199,16 @@ function usePageDelegate(): { pages: ReactPortal[]; delegate: FrameworkDelegate 
         return el;
       },
       removeViewFromDom: async (_container, el: HTMLElement) => {
+        if (el === first.current) {
+          removeFirst();
+          return;
+        }
         const portal = portals.get(el);
         if (portal) setPages((shown) => shown.filter((p) => p !== portal));
         el.remove();
       },
     };
-  }, []);
+  }, [first, removeFirst]);
   return { pages, delegate };
 }
 

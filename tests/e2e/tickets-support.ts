@@ -91,6 +91,8 @@ export async function scrollToEnd(page: Page, screen: string): Promise<void> {
 export async function pullToRefresh(page: Page, screen: string): Promise<void> {
   await settled(page);
   const content = page.locator(`[data-screen="${screen}"]`);
+  // the refresher is put in place a moment after the list: wait until it follows pulls (md's native refresher)
+  await expect(content.locator('ion-refresher.refresher-native')).toBeAttached();
   await content.evaluate(async (el) => {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop = 0;
