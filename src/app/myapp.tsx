@@ -7,6 +7,7 @@ import { type ComponentType, Suspense, useEffect, useMemo, useState } from 'reac
 import { useAlive } from '../core/alive';
 import { Auth } from '../core/auth';
 import { serverBaseUrl } from '../core/config';
+import { langFromEn } from '../core/lang';
 import { Authstatus, wsl } from '../core/wsl';
 import { lazyStartScreens, loadStartScreen, type StartScreen } from './startscreens';
 import { WaitingScreen } from './waiting';
@@ -34,7 +35,7 @@ export function Rootpage({ auth }: { auth: Auth }) {
       const screen = chooseScreen(status);
       let component: ComponentType | null = null;
       try {
-        component = screen === null ? null : await loadStartScreen(screen, wsl.localization === 'en');
+        component = screen === null ? null : await loadStartScreen(screen, langFromEn());
       } catch {
         // its code did not load: the screen is rendered lazily, which tries again
       }
@@ -49,12 +50,11 @@ export function Rootpage({ auth }: { auth: Auth }) {
   if (!serverBaseUrl.ok) return <WaitingScreen problem={serverBaseUrl.message} />;
   const screen = chooseScreen(authStatus);
   if (screen === null) return <WaitingScreen />;
-  const en = wsl.localization === 'en';
   if (loaded !== null) {
     const Screen = loaded;
     return <Screen />;
   }
-  const Lazy = lazyStartScreens[screen][en ? 'en' : 'ar'];
+  const Lazy = lazyStartScreens[screen][langFromEn()];
   // the waiting screen stays until the screen's code is there
   return (
     <Suspense fallback={<WaitingScreen />}>

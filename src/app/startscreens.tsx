@@ -3,13 +3,24 @@
  * fetches only the one it shows.
  */
 import { type ComponentType, lazy } from 'react';
+import type { Lang } from '../core/lang';
 import { getPrefs } from '../platform/prefs';
 
-const home = () => import('../account/home');
-const tickets = () => import('../tickets/activetickets');
-const containers = () => import('../containers/activecontainers');
-
 export type StartScreen = 'home' | 'tickets' | 'containers';
+
+type Variants = Record<Lang, ComponentType>;
+
+/** Each start screen's code and its two language variants. */
+const SCREENS: Record<StartScreen, () => Promise<Variants>> = {
+  home: () => import('../account/home').then((m) => ({ en: m.Homeen, ar: m.Homear })),
+  tickets: () =>
+    import('../tickets/activetickets').then((m) => ({ en: m.Activeticketsen, ar: m.Activeticketsar })),
+  containers: () =>
+    import('../containers/activecontainers').then((m) => ({
+      en: m.Activecontainersen,
+      ar: m.Activecontainersar,
+    })),
+};
 
 /**
  * Starts loading the code of the start screen the stored login points to, so
@@ -18,9 +29,9 @@ export type StartScreen = 'home' | 'tickets' | 'containers';
  */
 export function preloadStartScreen(): void {
   void getPrefs()
-    .then((prefs): Promise<unknown> => {
-      if (prefs.getBool('loginstatus') !== true) return home();
-      return prefs.getString('type') === '1' ? tickets() : containers();
+    .then((prefs) => {
+      if (prefs.getBool('loginstatus') !== true) return SCREENS.home();
+      return prefs.getString('type') === '1' ? SCREENS.tickets() : SCREENS.containers();
     })
     .catch(() => undefined);
 }
@@ -31,35 +42,16 @@ export function preloadStartScreen(): void {
  * only after React's fallback throttle, which would hold the first paint of the
  * start screen back for no reason.
  */
-export async function loadStartScreen(screen: StartScreen, en: boolean): Promise<ComponentType> {
-  switch (screen) {
-    case 'home': {
-      const m = await home();
-      return en ? m.Homeen : m.Homear;
-    }
-    case 'tickets': {
-      const m = await tickets();
-      return en ? m.Activeticketsen : m.Activeticketsar;
-    }
-    case 'containers': {
-      const m = await containers();
-      return en ? m.Activecontainersen : m.Activecontainersar;
-    }
-  }
+export async function loadStartScreen(screen: StartScreen, lang: Lang): Promise<ComponentType> {
+  return (await SCREENS[screen]())[lang];
 }
 
+const lazyVariant = (screen: StartScreen, lang: Lang) =>
+  lazy(() => SCREENS[screen]().then((v) => ({ default: v[lang] })));
+
 /** The same screens as lazy components, for when their code could not be awaited. */
-export const lazyStartScreens: Record<StartScreen, Record<'en' | 'ar', ComponentType>> = {
-  home: {
-    en: lazy(() => home().then((m) => ({ default: m.Homeen }))),
-    ar: lazy(() => home().then((m) => ({ default: m.Homear }))),
-  },
-  tickets: {
-    en: lazy(() => tickets().then((m) => ({ default: m.Activeticketsen }))),
-    ar: lazy(() => tickets().then((m) => ({ default: m.Activeticketsar }))),
-  },
-  containers: {
-    en: lazy(() => containers().then((m) => ({ default: m.Activecontainersen }))),
-    ar: lazy(() => containers().then((m) => ({ default: m.Activecontainersar }))),
-  },
+export const lazyStartScreens: Record<StartScreen, Variants> = {
+  home: { en: lazyVariant('home', 'en'), ar: lazyVariant('home', 'ar') },
+  tickets: { en: lazyVariant('tickets', 'en'), ar: lazyVariant('tickets', 'ar') },
+  containers: { en: lazyVariant('containers', 'en'), ar: lazyVariant('containers', 'ar') },
 };

@@ -5,33 +5,23 @@
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Auth } from '../core/auth';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic';
+import { once, useLoadedLater } from '../ui/later';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import type { DrawerProps } from './drawer';
 
 export const MENU_LABEL: Record<Lang, string> = { en: 'Menu', ar: 'القائمة' };
 
-/**
- * The drawer is not part of the first paint: its code is fetched and it is put
- * in place this long after the screen.
- */
-const DRAWER_AFTER_MS = 600;
-
 type DrawerComponent = ComponentType<DrawerProps>;
-let drawers: Promise<Record<Lang, DrawerComponent>> | undefined;
-function loadDrawers(): Promise<Record<Lang, DrawerComponent>> {
-  drawers ??= import('./drawer').then((m) => ({ en: m.Gdraweren, ar: m.Gdrawerar }));
-  // a failed load is tried again the next time
-  drawers.catch(() => {
-    drawers = undefined;
-  });
-  return drawers;
-}
+/** The drawer is not part of the first paint: its code is fetched, and it is put in place, just after. */
+const loadDrawers = once(() =>
+  import('./drawer').then((m): Record<Lang, DrawerComponent> => ({ en: m.Gdraweren, ar: m.Gdrawerar })),
+);
 
 export function StartShell({
   lang,
@@ -47,33 +37,12 @@ export function StartShell({
 }) {
   const contentId = `tv-start-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const menu = useRef<HTMLIonMenuElement | null>(null);
-  // the drawer's component once its code is there; the drawer is in place from then on
-  const [Drawer, setDrawer] = useState<DrawerComponent | null>(null);
+  // the drawer is in place as soon as its code is there
+  const drawers = useLoadedLater(loadDrawers);
+  const Drawer = drawers.value?.[lang] ?? null;
   const drawerOn = Drawer !== null;
   // a tap on the button before the drawer is in place opens it as soon as it is
   const openWhenReady = useRef(false);
-  const mountDrawer = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    let live = true;
-    let loading = false;
-    mountDrawer.current = () => {
-      if (loading) return;
-      loading = true;
-      void loadDrawers().then(
-        (d) => {
-          if (live) setDrawer(() => d[lang]);
-        },
-        () => {
-          loading = false;
-        },
-      );
-    };
-    const timer = window.setTimeout(() => mountDrawer.current(), DRAWER_AFTER_MS);
-    return () => {
-      live = false;
-      window.clearTimeout(timer);
-    };
-  }, [lang]);
   useEffect(() => {
     if (!drawerOn || !openWhenReady.current) return;
     openWhenReady.current = false;
@@ -97,7 +66,7 @@ export function StartShell({
       void menu.current?.open();
     } else {
       openWhenReady.current = true;
-      mountDrawer.current();
+      drawers.now();
     }
   };
   const menuButton = (

@@ -23,6 +23,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAlive } from '../core/alive';
 import { type PageFetcher, Pager } from '../core/paged';
 import { IonContent } from './ionic';
+import { once, useLoadedLater } from './later';
 
 export interface Paged<T> {
   /** The rows, in the order received. */
@@ -67,39 +68,8 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
   return { items, version, reachEnd, refresh, touch, guard };
 }
 
-const REFRESHER_AFTER_MS = 600;
-
-type RefresherElements = Pick<typeof import('./ionic-more'), 'IonRefresher' | 'IonRefresherContent'>;
-let refresherCode: Promise<RefresherElements> | undefined;
-function loadRefresher(): Promise<RefresherElements> {
-  refresherCode ??= import('./ionic-more');
-  // a failed load is tried again by the next list
-  refresherCode.catch(() => {
-    refresherCode = undefined;
-  });
-  return refresherCode;
-}
-
-/** The refresher's elements, a moment after the list is in the page. */
-function useRefresher(): RefresherElements | null {
-  const [elements, setElements] = useState<RefresherElements | null>(null);
-  useEffect(() => {
-    let live = true;
-    const timer = window.setTimeout(() => {
-      void loadRefresher().then(
-        (m) => {
-          if (live) setElements({ IonRefresher: m.IonRefresher, IonRefresherContent: m.IonRefresherContent });
-        },
-        () => undefined,
-      );
-    }, REFRESHER_AFTER_MS);
-    return () => {
-      live = false;
-      window.clearTimeout(timer);
-    };
-  }, []);
-  return elements;
-}
+/** The refresher is not part of the first paint: its code is fetched, and it is put in place, just after. */
+const loadRefresher = once(() => import('./ionic-more'));
 
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
@@ -117,7 +87,7 @@ export function PagedList<T>({
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const refresher = useRefresher();
+  const refresher = useLoadedLater(loadRefresher).value;
   const reachEndRef = useRef(paged.reachEnd);
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
