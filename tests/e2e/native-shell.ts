@@ -1,0 +1,617 @@
+/**
+ * A simulated Android shell for journeys: the app's own `@capacitor/core` runs
+ * in Chromium as it does in the Android WebView, against a fake native side.
+ *
+ * What the Android shell puts in the page before the app's first script (the
+ * global `Capacitor` object, its bridge functions `nativePromise`,
+ * `nativeCallback` and `fromNative`, one header per installed plugin listing
+ * its methods, and `window.androidBridge`) is rebuilt here by an init script,
+ * following the same contract: a call is posted to `androidBridge.postMessage`
+ * as JSON `{ callbackId, pluginId, methodName, options }`, and the answer comes
+ * back later through `androidBridge.onmessage` as
+ * `{ callbackId, pluginId, methodName, success, data | error, save }`; a
+ * listener is a kept-alive `addListener` call that is answered once per event.
+ * The native side runs in the test (Node, through a Playwright binding), so it
+ * outlives reloads and the test reads what was asked of it. Page `fetch` and
+ * XMLHttpRequest are left alone (the shell's patch of them is not rebuilt);
+ * only direct calls of the CapacitorHttp plugin are answered natively.
+ *
+ * Use (before `page.goto`):
+ *
+ *   const shell = await NativeShell.install(page, { prefs: { loginstatus: true, type: '1' } });
+ *   await page.goto('/');
+ *   shell.calls                     every plugin call, in order: { plugin, method, options }
+ *   shell.callsTo('App', 'minimizeApp')
+ *   await shell.waitForCall('AppLauncher', 'openUrl')
+ *   shell.prefs                     the device's preferences (key -> stored text)
+ *   shell.storedPrefs()             the same, decoded as the app stores them ("b:" booleans, "s:" texts)
+ *   await shell.back()              presses the Android back button (Promise of what the shell did)
+ *   shell.sendPushToken('t')        answers a registration held with `push: { token: 'hold' }`
+ *   shell.failPushRegistration('m') the same, with a registration error
+ *   shell.left                      'exitApp' | 'minimizeApp' once the app asked to leave, else undefined
+ *   shell.unanswered                calls of a plugin or method the shell does not have (never answered)
+ *   shell.pageErrors                uncaught errors of the page
+ *   shell.serviceWorkerRegistrations()  service worker registrations the page asked for
+ *
+ * Options: `prefs` (values stored before start, as in `startApp`), `push`
+ * (permission state, the answer to a permission request, and the token: a
+ * text sent at once after `register`, 'hold' to answer later by hand, 'none'
+ * to never answer, or `{ error }` for a registration error), `orientation`
+ * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
+ * history, reported with the back event).
+ */
+import type { Frame, Page } from '@playwright/test';
+import type { StoredPrefs } from './support';
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+type Permission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+export interface NativeShellOptions {
+  prefs?: StoredPrefs;
+  push?: {
+    permission?: Permission;
+    /** The permission after the system dialog. */
+    onRequest?: Permission;
+    token?: string | 'hold' | 'none' | { error: string };
+  };
+  orientation?: 'refuse' | 'hang';
+  backCanGoBack?: boolean;
+}
+
+/** The plugins of the app's Android build and their methods ("promise" unless said). */
+const BASE_METHODS: Record<string, 'promise' | 'none'> = {
+  addListener: 'none',
+  removeListener: 'none',
+  removeAllListeners: 'promise',
+  checkPermissions: 'promise',
+  requestPermissions: 'promise',
+};
+const PLUGINS: Record<string, string[]> = {
+  // built into the shell
+  CapacitorCookies: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
+  WebView: ['setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'],
+  CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
+  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
+  // the app's
+  App: [
+    'exitApp',
+    'getInfo',
+    'getLaunchUrl',
+    'getState',
+    'minimizeApp',
+    'toggleBackButtonHandler',
+    'getAppLanguage',
+  ],
+  AppLauncher: ['canOpenUrl', 'openUrl'],
+  Preferences: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'],
+  PushNotifications: [
+    'register',
+    'unregister',
+    'getDeliveredNotifications',
+    'removeDeliveredNotifications',
+    'removeAllDeliveredNotifications',
+    'createChannel',
+    'deleteChannel',
+    'listChannels',
+  ],
+  ScreenOrientation: ['orientation', 'lock', 'unlock'],
+};
+
+function headers(): { name: string; methods: { name: string; rtype?: string }[] }[] {
+  return Object.entries(PLUGINS).map(([name, own]) => ({
+    name,
+    methods: [
+      ...Object.entries(BASE_METHODS).map(([m, rtype]) =>
+        rtype === 'none' ? { name: m } : { name: m, rtype },
+      ),
+      ...own.map((m) => ({ name: m, rtype: 'promise' })),
+    ],
+  }));
+}
+
+/** The page's side: what the shell injects before the app's scripts. Runs in the browser. */
+function pageBridge({
+  pluginHeaders,
+  binding,
+}: {
+  pluginHeaders: ReturnType<typeof headers>;
+  binding: string;
+}) {
+  type Result = {
+    callbackId: string;
+    pluginId: string;
+    methodName: string;
+    success: boolean;
+    data?: unknown;
+    error?: Record<string, unknown>;
+    save?: boolean;
+  };
+  type Stored = {
+    callback?: (data: unknown, error?: unknown) => void;
+    resolve?: (data: unknown) => void;
+    reject?: (error: unknown) => void;
+    pluginName: string;
+    methodName: string;
+  };
+  const w = window as unknown as Record<string, unknown> & {
+    Capacitor: Record<string, unknown> & { Plugins: Record<string, unknown> };
+  };
+  // one id per document: the native side answers only the document that asked
+  const doc = `${Date.now()}-${Math.random()}`;
+  w.__nativeShellDoc = doc;
+  w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  w.WEBVIEW_SERVER_URL = location.origin;
+  const cap = w.Capacitor;
+  const callbacks = new Map<string, Stored>();
+  let nextId = Math.floor(Math.random() * 134217728);
+  const bridge = {
+    postMessage: (message: string) => {
+      void (w[binding] as (doc: string, message: string) => Promise<void>)(doc, message);
+    },
+    onmessage: (event: { data: string }) => returnResult(JSON.parse(event.data) as Result),
+  };
+  w.androidBridge = bridge;
+
+  cap.getServerUrl = () => location.origin;
+  cap.convertFileSrc = (p: string) => p;
+  cap.getPlatform = () => 'android';
+  cap.isNativePlatform = () => true;
+  cap.isPluginAvailable = (name: string) => Object.hasOwn(cap.Plugins, name);
+  cap.handleError = (e: unknown) => console.error(e);
+  const toNative = (
+    pluginName: string,
+    methodName: string,
+    options: unknown,
+    stored: Omit<Stored, 'pluginName' | 'methodName'>,
+  ) => {
+    let callbackId = '-1';
+    const opts = (options ?? {}) as Record<string, unknown>;
+    if (methodName === 'removeListener') callbacks.delete(String(opts.callbackId));
+    if (methodName !== 'removeListener' && (stored.callback || stored.resolve)) {
+      callbackId = String(++nextId);
+      callbacks.set(callbackId, { ...stored, pluginName, methodName });
+    }
+    bridge.postMessage(JSON.stringify({ callbackId, pluginId: pluginName, methodName, options: opts }));
+    return callbackId;
+  };
+  const returnResult = (result: Result) => {
+    const stored = callbacks.get(result.callbackId);
+    if (stored) {
+      let error: unknown = result.error;
+      if (result.error) {
+        const Exception = cap.Exception as new (m: string) => Error;
+        error = Object.assign(new Exception(''), result.error);
+      }
+      if (stored.callback) {
+        if (result.success) stored.callback(result.data);
+        else stored.callback(null, error);
+      } else if (stored.resolve) {
+        if (result.success) stored.resolve(result.data);
+        else stored.reject?.(error);
+        callbacks.delete(result.callbackId);
+      }
+    }
+    if (result.save === false) callbacks.delete(result.callbackId);
+  };
+  cap.toNative = toNative;
+  cap.fromNative = returnResult;
+  cap.nativeCallback = (
+    pluginName: string,
+    methodName: string,
+    options: unknown,
+    callback?: (d: unknown, e?: unknown) => void,
+  ) => toNative(pluginName, methodName, options, { callback });
+  cap.nativePromise = (pluginName: string, methodName: string, options: unknown) =>
+    new Promise((resolve, reject) => toNative(pluginName, methodName, options, { resolve, reject }));
+  cap.addListener = (pluginName: string, eventName: string, callback: (d: unknown) => void) => {
+    const callbackId = toNative(pluginName, 'addListener', { eventName }, { callback });
+    return {
+      remove: async () => {
+        toNative(pluginName, 'removeListener', { callbackId, eventName }, {});
+      },
+    };
+  };
+  cap.Exception = class extends Error {};
+  for (const h of pluginHeaders) {
+    const plugin: Record<string, unknown> = {
+      addListener: (eventName: string, cb: (d: unknown) => void) =>
+        (cap.addListener as (p: string, e: string, c: (d: unknown) => void) => unknown)(
+          h.name,
+          eventName,
+          cb,
+        ),
+    };
+    for (const m of h.methods) {
+      if (m.name === 'addListener' || m.name === 'removeListener') continue;
+      plugin[m.name] =
+        m.rtype === 'promise'
+          ? (o: unknown) => (cap.nativePromise as (...a: unknown[]) => unknown)(h.name, m.name, o)
+          : (o: unknown, cb: unknown) =>
+              (cap.nativeCallback as (...a: unknown[]) => unknown)(h.name, m.name, o, cb);
+    }
+    cap.Plugins[h.name] = plugin;
+  }
+  cap.PluginHeaders = pluginHeaders;
+
+  // service workers the page asks for (the shells must never register one)
+  const registered: string[] = [];
+  w.__nativeShellServiceWorkers = registered;
+  if ('serviceWorker' in navigator) {
+    const sw = navigator.serviceWorker;
+    const register = sw.register.bind(sw);
+    sw.register = (url: string | URL, o?: RegistrationOptions) => {
+      registered.push(String(url));
+      return register(url, o);
+    };
+  }
+}
+
+interface Message {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+}
+
+interface Listener {
+  doc: string;
+  frame: Frame;
+  callbackId: string;
+  plugin: string;
+  event: string;
+}
+
+type Reply = { data?: unknown } | { error: { message: string; code?: string } } | 'never';
+
+let installed = 0;
+
+export class NativeShell {
+  readonly calls: NativeCall[] = [];
+  readonly unanswered: NativeCall[] = [];
+  readonly pageErrors: string[] = [];
+  /** The device's preferences: key -> text, as the Preferences plugin keeps them. */
+  readonly prefs = new Map<string, string>();
+  left: 'exitApp' | 'minimizeApp' | undefined;
+
+  private listeners: Listener[] = [];
+  private retained = new Map<string, unknown[]>();
+  private waiters: Array<{ match: (c: NativeCall) => boolean; resolve: (c: NativeCall) => void }> = [];
+  private lastDoc: { doc: string; frame: Frame } | undefined;
+  private readonly options: NativeShellOptions;
+  private permission: Permission;
+
+  private constructor(
+    private readonly page: Page,
+    options: NativeShellOptions,
+  ) {
+    this.options = options;
+    this.permission = options.push?.permission ?? 'granted';
+    for (const [k, v] of Object.entries(options.prefs ?? {})) {
+      this.prefs.set(k, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
+    }
+  }
+
+  static async install(page: Page, options: NativeShellOptions = {}): Promise<NativeShell> {
+    const shell = new NativeShell(page, options);
+    const binding = `__nativeShellPost${installed++}`;
+    page.on('pageerror', (e) => shell.pageErrors.push(e.message));
+    await page.exposeBinding(binding, ({ frame }, doc: string, message: string) => {
+      shell.receive(frame, doc, JSON.parse(message) as Message);
+    });
+    await page.addInitScript(pageBridge, { pluginHeaders: headers(), binding });
+    return shell;
+  }
+
+  callsTo(plugin: string, method?: string): NativeCall[] {
+    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
+  }
+
+  /** Resolves with the first call (made or coming) of the plugin's method. */
+  waitForCall(plugin: string, method: string): Promise<NativeCall> {
+    const match = (c: NativeCall) => c.plugin === plugin && c.method === method;
+    const done = this.calls.find(match);
+    if (done) return Promise.resolve(done);
+    return new Promise((resolve) => this.waiters.push({ match, resolve }));
+  }
+
+  /** The preferences as the app reads them: "b:" booleans and "s:" texts decoded. */
+  storedPrefs(): Record<string, string | boolean> {
+    const out: Record<string, string | boolean> = {};
+    for (const [k, raw] of this.prefs) out[k] = raw.startsWith('b:') ? raw === 'b:true' : raw.slice(2);
+    return out;
+  }
+
+  serviceWorkerRegistrations(): Promise<string[]> {
+    return this.page.evaluate(
+      () => (window as unknown as { __nativeShellServiceWorkers: string[] }).__nativeShellServiceWorkers,
+    );
+  }
+
+  /**
+   * Presses Android's back button, as the App plugin handles it: with a
+   * `backButton` listener the event goes to the page; without one the
+   * WebView goes back in its own history if it can, and otherwise nothing happens.
+   */
+  async back(): Promise<'event' | 'history' | 'nothing'> {
+    const canGoBack = this.options.backCanGoBack ?? false;
+    if (this.hasListeners('App', 'backButton')) {
+      await this.notify('App', 'backButton', { canGoBack }, true);
+      return 'event';
+    }
+    if (canGoBack) {
+      await this.page.goBack();
+      return 'history';
+    }
+    return 'nothing';
+  }
+
+  /** Delivers the push token to the registration listeners. */
+  sendPushToken(token: string): Promise<void> {
+    return this.notify('PushNotifications', 'registration', { value: token }, true);
+  }
+
+  failPushRegistration(error: string): Promise<void> {
+    return this.notify('PushNotifications', 'registrationError', { error }, true);
+  }
+
+  private current(l: Listener): boolean {
+    return this.lastDoc !== undefined && l.doc === this.lastDoc.doc;
+  }
+
+  private hasListeners(plugin: string, event: string): boolean {
+    return this.listeners.some((l) => this.current(l) && l.plugin === plugin && l.event === event);
+  }
+
+  /** Plugin.notifyListeners: to every listener, or kept for the first one when asked to. */
+  private async notify(plugin: string, event: string, data: unknown, retain: boolean): Promise<void> {
+    const targets = this.listeners.filter((l) => this.current(l) && l.plugin === plugin && l.event === event);
+    if (targets.length === 0) {
+      if (retain) {
+        const key = `${plugin}/${event}`;
+        this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+      }
+      return;
+    }
+    for (const l of targets) {
+      await this.answer(l.frame, l.doc, {
+        callbackId: l.callbackId,
+        pluginId: plugin,
+        methodName: 'addListener',
+        success: true,
+        data,
+        save: true,
+      });
+    }
+  }
+
+  private async answer(frame: Frame, doc: string, result: Record<string, unknown>): Promise<void> {
+    await frame
+      .evaluate(
+        ([d, json]) => {
+          const w = window as unknown as {
+            __nativeShellDoc?: string;
+            androidBridge?: { onmessage: (e: { data: string }) => void };
+          };
+          if (w.__nativeShellDoc === d) w.androidBridge?.onmessage({ data: json });
+        },
+        [doc, JSON.stringify(result)] as const,
+      )
+      .catch(() => undefined); // the page is gone: nobody to answer
+  }
+
+  private receive(frame: Frame, doc: string, m: Message): void {
+    if (this.lastDoc?.doc !== doc) {
+      // a new document: the listeners of the one before are gone with it
+      this.lastDoc = { doc, frame };
+      this.listeners = this.listeners.filter((l) => l.doc === doc);
+    }
+    const call: NativeCall = { plugin: m.pluginId, method: m.methodName, options: m.options };
+    this.calls.push(call);
+    for (let i = this.waiters.length - 1; i >= 0; i--) {
+      const w = this.waiters[i]!;
+      if (w.match(call)) {
+        this.waiters.splice(i, 1);
+        w.resolve(call);
+      }
+    }
+    const known = PLUGINS[m.pluginId];
+    if (known === undefined || !(m.methodName in BASE_METHODS || known.includes(m.methodName))) {
+      // the shell logs "Unable to execute plugin method" and never answers
+      this.unanswered.push(call);
+      return;
+    }
+    if (m.methodName === 'addListener') {
+      const event = String(m.options.eventName);
+      this.listeners.push({ doc, frame, callbackId: m.callbackId, plugin: m.pluginId, event });
+      const key = `${m.pluginId}/${event}`;
+      const kept = this.retained.get(key);
+      if (kept) {
+        this.retained.delete(key);
+        void (async () => {
+          for (const data of kept) await this.notify(m.pluginId, event, data, false);
+        })();
+      }
+      return;
+    }
+    if (m.methodName === 'removeListener') {
+      this.listeners = this.listeners.filter((l) => l.callbackId !== m.options.callbackId);
+      return;
+    }
+    void this.handle(m).then((reply) => {
+      if (reply === 'never' || m.callbackId === '-1') return;
+      const base = { callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, save: false };
+      return this.answer(
+        frame,
+        doc,
+        'error' in reply
+          ? { ...base, success: false, error: reply.error }
+          : { ...base, success: true, data: reply.data },
+      );
+    });
+  }
+
+  private async handle(m: Message): Promise<Reply> {
+    const o = m.options;
+    const ok = (data?: unknown): Reply => ({ data });
+    switch (`${m.pluginId}.${m.methodName}`) {
+      case 'Preferences.configure':
+      case 'Preferences.removeOld':
+        return ok();
+      case 'Preferences.get':
+        if (typeof o.key !== 'string') return { error: { message: 'Must provide key' } };
+        return ok({ value: this.prefs.get(o.key) ?? null });
+      case 'Preferences.set':
+        if (typeof o.key !== 'string') return { error: { message: 'Must provide key' } };
+        this.prefs.set(o.key, String(o.value));
+        return ok();
+      case 'Preferences.remove':
+        if (typeof o.key !== 'string') return { error: { message: 'Must provide key' } };
+        this.prefs.delete(o.key);
+        return ok();
+      case 'Preferences.keys':
+        return ok({ keys: [...this.prefs.keys()] });
+      case 'Preferences.clear':
+        this.prefs.clear();
+        return ok();
+      case 'Preferences.migrate':
+        return ok({ migrated: [], existing: [] });
+
+      case 'PushNotifications.checkPermissions':
+        return ok({ receive: this.permission });
+      case 'PushNotifications.requestPermissions':
+        if (this.permission !== 'granted') this.permission = this.options.push?.onRequest ?? 'granted';
+        return ok({ receive: this.permission });
+      case 'PushNotifications.register': {
+        const token = this.options.push?.token ?? 'fake-push-token';
+        // the token comes later, by event, as the messaging service answers
+        if (typeof token === 'object') setTimeout(() => void this.failPushRegistration(token.error), 0);
+        else if (token !== 'hold' && token !== 'none') setTimeout(() => void this.sendPushToken(token), 0);
+        return ok();
+      }
+
+      case 'ScreenOrientation.lock':
+        if (typeof o.orientation !== 'string') {
+          return { error: { message: "Input option 'orientation' must be provided." } };
+        }
+        if (this.options.orientation === 'hang') return 'never';
+        if (this.options.orientation === 'refuse') return { error: { message: 'refused' } };
+        return ok();
+      case 'ScreenOrientation.orientation':
+        return ok({ type: 'portrait-primary' });
+
+      case 'AppLauncher.openUrl':
+        if (typeof o.url !== 'string') return { error: { message: 'Must provide a url to open' } };
+        return ok({ completed: true });
+      case 'AppLauncher.canOpenUrl':
+        return ok({ value: true });
+
+      case 'App.exitApp':
+      case 'App.minimizeApp':
+        this.left = m.methodName as 'exitApp' | 'minimizeApp';
+        if (m.methodName === 'exitApp') this.listeners = this.listeners.filter((l) => l.plugin !== 'App');
+        return ok();
+      case 'App.getInfo':
+        return ok({ name: 'Tolvane', id: 'com.tolvane.client', build: '1', version: '1.0.0' });
+      case 'App.getState':
+        return ok({ isActive: true });
+      case 'App.getLaunchUrl':
+        return ok();
+      case 'App.getAppLanguage':
+        return ok({ value: 'en' });
+
+      case 'CapacitorHttp.request':
+      case 'CapacitorHttp.get':
+      case 'CapacitorHttp.post':
+      case 'CapacitorHttp.put':
+      case 'CapacitorHttp.patch':
+      case 'CapacitorHttp.delete':
+        return this.http(m.methodName === 'request' ? undefined : m.methodName, o);
+
+      default:
+        if (m.methodName === 'checkPermissions' || m.methodName === 'requestPermissions') return ok();
+        if (m.methodName === 'removeAllListeners') {
+          this.listeners = this.listeners.filter((l) => l.plugin !== m.pluginId);
+          return ok();
+        }
+        if (m.pluginId === 'CapacitorCookies' && m.methodName === 'getCookies') return ok({});
+        if (m.pluginId === 'WebView' && m.methodName === 'getServerBasePath') return ok({ path: '' });
+        return ok();
+    }
+  }
+
+  /**
+   * The shell's native HTTP, minimal: the request is made from the test
+   * (outside the page, as a native request is), and the answer is shaped as
+   * the Android shell shapes it: headers joined by ", ", the body read as
+   * UTF-8 text with its line breaks normalised and no final one, JSON bodies
+   * (by Content-Type, or when asked for) parsed, and base64 for "arraybuffer"
+   * and "blob".
+   */
+  private async http(method: string | undefined, o: Record<string, unknown>): Promise<Reply> {
+    const url = new URL(String(o.url ?? ''));
+    for (const [k, v] of Object.entries((o.params ?? {}) as Record<string, string | string[]>)) {
+      for (const one of Array.isArray(v) ? v : [v]) url.searchParams.append(k, one);
+    }
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: (method ?? String(o.method ?? 'GET')).toUpperCase(),
+        headers: (o.headers ?? {}) as Record<string, string>,
+        redirect: o.disableRedirects ? 'manual' : 'follow',
+      });
+    } catch (e) {
+      return { error: { message: e instanceof Error ? e.message : String(e) } };
+    }
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const headersOut: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      headersOut[k] = v;
+    });
+    const contentType = res.headers.get('content-type') ?? '';
+    const asText = () =>
+      bytes
+        .toString('utf8')
+        .split(/\r\n|\n|\r/)
+        .join('\n')
+        .replace(/\n$/, '');
+    const responseType = String(o.responseType ?? 'text').toLowerCase();
+    let data: unknown;
+    if (res.status >= 400) data = contentType.includes('application/json') ? parseJson(asText()) : asText();
+    else if (contentType.includes('application/json')) data = parseJson(asText());
+    else if (responseType === 'arraybuffer' || responseType === 'blob') {
+      data = (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((l) => `${l}\n`).join('');
+    } else if (responseType === 'json') data = parseJson(asText());
+    else data = asText();
+    return {
+      data: {
+        status: res.status,
+        headers: headersOut,
+        url: res.url,
+        data,
+        ...(res.status >= 400 ? { error: true } : {}),
+      },
+    };
+  }
+}
+
+/** The Android shell's JSON reading of a body: keywords, numbers and quoted texts by hand, the rest parsed. */
+function parseJson(input: string): unknown {
+  const t = input.trim();
+  if (t === 'null') return null;
+  if (t === 'true') return true;
+  if (t === 'false') return false;
+  if (t.length === 0) return '';
+  if (/^".*"$/.test(t)) return t.slice(1, -1);
+  if (/^-?\d+$/.test(t)) return Number.parseInt(t, 10);
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number.parseFloat(t);
+  try {
+    return JSON.parse(t);
+  } catch {
+    return input;
+  }
+}
