@@ -15,15 +15,21 @@ export interface PrefsBackend {
   clear(): Promise<void>;
 }
 
-/** The native shells' store (loaded only there). */
+/**
+ * The native shells' store. The plugin's code is loaded only there, on first
+ * use. A Capacitor plugin is a proxy that turns every property into a native
+ * call, `then` included, so it must never be the value of a promise (awaiting
+ * it would call a native method "then" that does not exist): only its module
+ * is awaited, and the plugin is used from there.
+ */
+const preferences = () => import('@capacitor/preferences');
 export const capacitorBackend: PrefsBackend = {
-  keys: async () => (await plugin()).keys().then((r) => r.keys),
-  get: async (key) => (await plugin()).get({ key }).then((r) => r.value),
-  set: async (key, value) => (await plugin()).set({ key, value }),
-  remove: async (key) => (await plugin()).remove({ key }),
-  clear: async () => (await plugin()).clear(),
+  keys: async () => (await (await preferences()).Preferences.keys()).keys,
+  get: async (key) => (await (await preferences()).Preferences.get({ key })).value,
+  set: async (key, value) => (await preferences()).Preferences.set({ key, value }),
+  remove: async (key) => (await preferences()).Preferences.remove({ key }),
+  clear: async () => (await preferences()).Preferences.clear(),
 };
-const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
 
 /**
  * The browser's store: localStorage under the same "CapacitorStorage." keys as
