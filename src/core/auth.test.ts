@@ -205,6 +205,46 @@ describe('login-status check', () => {
 });
 
 describe('push token', () => {
+  /** A push service that answers only when told to. */
+  function heldToken() {
+    let answer: (t: string | undefined) => void = () => {};
+    setPushTokenSource(
+      () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    );
+    return (t: string | undefined) => answer(t);
+  }
+
+  it('the check never waits on the push service; a late token is stored, and not sent at the first check', async () => {
+    fresh({ loginstatus: 'b:true', username: 's:ali', type: 's:1', localization: 's:en' });
+    const answer = heldToken();
+    const server = fakeServer({ 'api/tokenupdate.php': { body: 'don' } });
+    expect(await new Auth().loginstatus()).toBe(true);
+    expect(wsl.globalloginstatus).toBe(true);
+    await flush();
+    expect(stored().token).toBeUndefined();
+    answer('late-1');
+    await flush();
+    expect(stored().token).toBe('s:late-1');
+    expect(server.urls).toEqual([]);
+  });
+
+  it('a late token at a later check of the run (signed in when it was asked for) is sent', async () => {
+    fresh({ loginstatus: 'b:true', username: 's:ali', type: 's:1', localization: 's:en' });
+    const server = fakeServer({ 'api/tokenupdate.php': { body: 'don' } });
+    await new Auth().loginstatus();
+    const answer = heldToken();
+    expect(await new Auth().loginstatus()).toBe(true);
+    answer('late-2');
+    await flush();
+    expect(server.to('api/tokenupdate.php')).toEqual([
+      'http://127.0.0.1:8787/api/tokenupdate.php?token=late-2&username=ali&type=1',
+    ]);
+    expect(stored().token).toBe('s:late-2');
+  });
+
   it('no token: nothing is sent and the stored token is removed', async () => {
     fresh({ token: 's:old' }, undefined);
     const server = fakeServer({ 'api/login.php': { body: '{"type":"1","name":"C","id":"1"}' } });

@@ -43,7 +43,9 @@ export class Auth {
         wsl.globalusername = prefs.getString('username');
         wsl.globaltypename = prefs.getString('name');
         wsl.globalclientid = prefs.getString('globalclientid');
-        await this.firebaseconfiguration();
+        // started, not waited for: the push service can take seconds to answer
+        // (no network, no push configuration), and the start screen never waits on it
+        void this.firebaseconfiguration();
         signedIn = true;
       } else {
         void this.signout().catch(() => undefined);
@@ -106,11 +108,17 @@ export class Auth {
     wsl.globalusername = 'user';
   }
 
-  /** Obtains the push token, hands it to the server while signed in, and stores it. Never fails. */
+  /**
+   * Obtains the push token, hands it to the server if somebody was signed in
+   * when it was asked for, and stores it. Never fails. At the first check of a
+   * run nobody is signed in yet when the token is asked for, so it is only
+   * stored, even when it comes after the check has loaded the login.
+   */
   async firebaseconfiguration(): Promise<void> {
+    const signedIn = wsl.globalloginstatus;
     try {
       const token = await getPushToken();
-      if (token !== undefined) await this.update(token, wsl.globalusername);
+      if (token !== undefined && signedIn) await this.update(token, wsl.globalusername);
       await this.storetoken(token);
     } catch {
       log('error');
