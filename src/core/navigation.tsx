@@ -134,7 +134,8 @@ export function Navigator({ root }: { root: PageFactory }) {
       void import('@capacitor/app').then(({ App }) =>
         App.addListener('backButton', () => {
           void back().then((r) => {
-            if (r === 'root') void App.exitApp();
+            // at the root, Android back leaves the app as the platform does: to the background, kept as it is
+            if (r === 'root') void App.minimizeApp();
           });
         }).then((h) => {
           if (cancelled) void h.remove();
