@@ -1,0 +1,243 @@
+/**
+ * The app in the simulated Android shell: start-up through the native
+ * preferences, the portrait lock and the push token, sign-in, the dialler and
+ * the Android back button, with the plugin calls the app makes checked.
+ */
+import { expect, type Page, test } from '@playwright/test';
+import { NativeShell, type NativeShellOptions } from './native-shell';
+import { drawer, openDrawer } from './shell-support';
+import { json, type StoredPrefs, settled, TestServer, text } from './support';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+const client = (localization: 'en' | 'ar'): StoredPrefs => ({
+  loginstatus: true,
+  username: 'client1',
+  type: '1',
+  name: 'Client',
+  globalclientid: '7',
+  localization,
+});
+
+/** The shell and the recording server, the app opened in the shell. */
+async function open(page: Page, options: NativeShellOptions = {}) {
+  const server = await TestServer.attach(page);
+  server.answer('api/tokenupdate.php', text('don'));
+  const shell = await NativeShell.install(page, options);
+  await page.goto('/');
+  return { server, shell };
+}
+
+/** Nothing went wrong between the app and the shell. */
+function clean(shell: NativeShell): void {
+  expect(shell.pageErrors).toEqual([]);
+  expect(shell.unanswered).toEqual([]);
+}
+
+test.describe('start-up in the Android shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('first run: portrait asked for, the English home screen, no key left, no service worker', async ({
+    page,
+  }) => {
+    const { server, shell } = await open(page);
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
+    await settled(page);
+    expect(shell.callsTo('ScreenOrientation', 'lock').map((c) => c.options)).toEqual([
+      { orientation: 'portrait' },
+    ]);
+    // the login was read from the device's store, not from the browser's
+    expect(shell.callsTo('Preferences', 'keys')).toHaveLength(1);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await expect.poll(() => shell.storedPrefs()).toEqual({});
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await shell.serviceWorkerRegistrations()).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
+    // nobody signed in: no push registration, nothing sent
+    expect(shell.callsTo('PushNotifications')).toEqual([]);
+    expect(server.requests).toEqual([]);
+    clean(shell);
+  });
+
+  for (const [name, prefs, start] of [
+    ['a client in Arabic', client('ar'), 'Activeticketsar'],
+    ['staff in English', { ...client('en'), type: '0' }, 'Activecontainersen'],
+  ] as const) {
+    test(`a stored login of ${name}: its start screen; the token is stored, not sent`, async ({ page }) => {
+      const { server, shell } = await open(page, { prefs });
+      await expect(screen(page, start)).toBeVisible();
+      await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
+      expect(shell.storedPrefs()).toMatchObject(prefs);
+      expect(shell.callsTo('PushNotifications').map((c) => c.method)).toEqual([
+        'checkPermissions',
+        'addListener',
+        'addListener',
+        'register',
+        'removeListener',
+        'removeListener',
+      ]);
+      expect(server.to('api/tokenupdate.php')).toEqual([]);
+      clean(shell);
+    });
+  }
+
+  test('a push service that never answers: the start screen at once, "token" stored when the answer comes', async ({
+    page,
+  }) => {
+    const { server, shell } = await open(page, { prefs: client('en'), push: { token: 'hold' } });
+    await shell.waitForCall('PushNotifications', 'register');
+    // well within the push wait of 10 s
+    await expect(screen(page, 'Activeticketsen')).toBeVisible({ timeout: 3_000 });
+    await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
+    expect(shell.storedPrefs().token).toBeUndefined();
+    await shell.sendPushToken('late-token');
+    await expect.poll(() => shell.storedPrefs().token).toBe('late-token');
+    expect(server.to('api/tokenupdate.php')).toEqual([]);
+    clean(shell);
+  });
+
+  for (const [name, push] of [
+    ['push refused by the user', { permission: 'prompt', onRequest: 'denied' }],
+    ['push denied before', { permission: 'denied' }],
+    ['a failing registration', { token: { error: 'SERVICE_NOT_AVAILABLE' } }],
+  ] as const) {
+    test(`no token (${name}): the start screen, the stored token removed, nothing sent`, async ({ page }) => {
+      const { server, shell } = await open(page, { prefs: { ...client('en'), token: 'old' }, push });
+      await expect(screen(page, 'Activeticketsen')).toBeVisible();
+      await expect.poll(() => shell.storedPrefs().token).toBeUndefined();
+      expect(shell.storedPrefs().loginstatus).toBe(true);
+      const asked = shell.callsTo('PushNotifications').map((c) => c.method);
+      expect(asked.includes('register')).toBe(name === 'a failing registration');
+      expect(asked.includes('requestPermissions')).toBe(push.permission === 'prompt');
+      expect(server.to('api/tokenupdate.php')).toEqual([]);
+      clean(shell);
+    });
+  }
+
+  test('the portrait lock never answered: start-up goes on', async ({ page }) => {
+    const { shell } = await open(page, { orientation: 'hang' });
+    await expect(screen(page, 'Homeen')).toBeVisible({ timeout: 5_000 });
+    expect(shell.callsTo('ScreenOrientation', 'lock')).toHaveLength(1);
+  });
+});
+
+test.describe('signed in through the Android shell', () => {
+  test('sign-in: the login stored on the device, the token sent with the user name and type', async ({
+    page,
+  }) => {
+    const { server, shell } = await open(page);
+    server.answer('api/login.php', text('{"type":"1","name":"Client","id":"7"}'));
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    const form = screen(page, 'Signen');
+    await expect(form).toBeVisible();
+    await settled(page);
+    await form.getByPlaceholder('Username', { exact: true }).fill('client1');
+    await form.getByPlaceholder('Password', { exact: true }).fill('p&ss');
+    await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    // once by the sign-in, once by the check of the new root
+    await expect.poll(() => server.to('api/tokenupdate.php').length).toBe(2);
+    for (const r of server.to('api/tokenupdate.php')) {
+      expect(r.query).toBe('token=fake-push-token&username=client1&type=1');
+    }
+    expect(shell.storedPrefs()).toEqual({
+      loginstatus: true,
+      username: 'client1',
+      type: '1',
+      name: 'Client',
+      globalclientid: '7',
+      localization: 'en',
+      token: 'fake-push-token',
+    });
+    clean(shell);
+  });
+
+  test('sign-in with the token request failing: the start screen all the same', async ({ page }) => {
+    const { server, shell } = await open(page);
+    server.answer('api/login.php', text('{"type":"0","name":"Staff","id":"3"}'));
+    server.answer('api/tokenupdate.php', 'abort');
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    const form = screen(page, 'Signen');
+    await expect(form).toBeVisible();
+    await settled(page);
+    await form.getByPlaceholder('Username', { exact: true }).fill('staff');
+    await form.getByPlaceholder('Password', { exact: true }).fill('pw');
+    await form.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(screen(page, 'Activecontainersen')).toBeVisible();
+    await expect.poll(() => server.to('api/tokenupdate.php').length).toBe(2);
+    expect(shell.storedPrefs().token).toBe('fake-push-token');
+    clean(shell);
+  });
+
+  test('the dialler gets "tel://" and the number exactly as received', async ({ page }) => {
+    const { server, shell } = await open(page, { prefs: client('en') });
+    server.answer(
+      'api/contactservice.php',
+      json([
+        { label: 'Head office', phone: '+964 750-123 4567' },
+        { label: 'Erbil', phone: '0750 111 22 33' },
+      ]),
+    );
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await settled(page);
+    await openDrawer(page, 'en');
+    await drawer(page).locator('ion-item').filter({ hasText: 'Contact info' }).click();
+    const rows = screen(page, 'Contact').locator('ion-item');
+    await expect(rows).toHaveCount(2);
+    await settled(page);
+    await rows.nth(1).click();
+    await shell.waitForCall('AppLauncher', 'openUrl');
+    await rows.nth(0).click();
+    await expect.poll(() => shell.callsTo('AppLauncher', 'openUrl').length).toBe(2);
+    expect(shell.callsTo('AppLauncher', 'openUrl').map((c) => c.options)).toEqual([
+      { url: 'tel://0750 111 22 33' },
+      { url: 'tel://+964 750-123 4567' },
+    ]);
+    // the page itself opens nothing
+    expect(page.url()).toMatch(/\/$/);
+    clean(shell);
+  });
+});
+
+test.describe('the Android back button', () => {
+  test('pops a pushed screen; on the start screen it leaves the app to the background', async ({ page }) => {
+    const { shell } = await open(page);
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect(screen(page, 'Signen')).toBeVisible();
+    await settled(page);
+    expect(await shell.back()).toBe('event');
+    await expect(screen(page, 'Signen')).toHaveCount(0);
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    await settled(page);
+    expect(shell.left).toBeUndefined();
+    expect(await shell.back()).toBe('event');
+    await expect.poll(() => shell.left).toBe('minimizeApp');
+    expect(shell.callsTo('App', 'exitApp')).toEqual([]);
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    clean(shell);
+  });
+
+  test('on a signed-in start screen: closes an open drawer first, then leaves the app', async ({ page }) => {
+    const { shell } = await open(page, { prefs: client('ar') });
+    await expect(screen(page, 'Activeticketsar')).toBeVisible();
+    await settled(page);
+    await openDrawer(page, 'ar');
+    await shell.back();
+    await expect(drawer(page)).toHaveCount(0);
+    expect(shell.left).toBeUndefined();
+    await settled(page);
+    await shell.back();
+    await expect.poll(() => shell.left).toBe('minimizeApp');
+    await expect(screen(page, 'Activeticketsar')).toBeVisible();
+    clean(shell);
+  });
+});
