@@ -6,7 +6,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { NativeShell, type NativeShellOptions } from './native-shell';
 import { drawer, openDrawer } from './shell-support';
-import { json, type StoredPrefs, settled, TestServer, text } from './support';
+import { json, type StoredPrefs, settled, startApp, TestServer, text } from './support';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -239,5 +239,45 @@ test.describe('the Android back button', () => {
     await expect.poll(() => shell.left).toBe('minimizeApp');
     await expect(screen(page, 'Activeticketsar')).toBeVisible();
     clean(shell);
+  });
+});
+
+test.describe('plugin code', () => {
+  const APP_PLUGINS = ['App', 'AppLauncher', 'Preferences', 'PushNotifications', 'ScreenOrientation'];
+  /** The app's plugins whose modules (each registering its plugin) the page has loaded so far. */
+  function pluginModules(page: Page): () => Promise<string[]> {
+    const bodies: Promise<string>[] = [];
+    page.on('response', (res) => {
+      if (res.url().endsWith('.js')) bodies.push(res.text());
+    });
+    return async () => {
+      const found: string[] = [];
+      for (const body of await Promise.all(bodies)) {
+        for (const m of body.matchAll(/\b[\w$]+\([`"'](\w+)[`"'],\{(web:|\})/g)) {
+          if (APP_PLUGINS.includes(m[1]!)) found.push(m[1]!);
+        }
+      }
+      return found.sort();
+    };
+  }
+
+  test('the web build loads no plugin; the shell loads those it uses', async ({ browser }) => {
+    const web = await browser.newPage();
+    const onWeb = pluginModules(web);
+    await TestServer.attach(web);
+    await startApp(web, { prefs: client('en') });
+    await expect(screen(web, 'Activeticketsen')).toBeVisible();
+    await settled(web);
+    expect(await onWeb()).toEqual([]);
+    await web.close();
+
+    const native = await browser.newPage();
+    const inShell = pluginModules(native);
+    const { shell } = await open(native, { prefs: client('en') });
+    await expect(screen(native, 'Activeticketsen')).toBeVisible();
+    await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
+    await settled(native);
+    expect(await inShell()).toEqual(['App', 'Preferences', 'PushNotifications', 'ScreenOrientation']);
+    await native.close();
   });
 });
