@@ -12,9 +12,12 @@
  * `{ callbackId, pluginId, methodName, success, data | error, save }`; a
  * listener is a kept-alive `addListener` call that is answered once per event.
  * The native side runs in the test (Node, through a Playwright binding), so it
- * outlives reloads and the test reads what was asked of it. Page `fetch` and
- * XMLHttpRequest are left alone (the shell's patch of them is not rebuilt);
- * only direct calls of the CapacitorHttp plugin are answered natively.
+ * outlives reloads and the test reads what was asked of it.
+ *
+ * Native HTTP is not simulated: page `fetch` and XMLHttpRequest are left as
+ * the browser has them (the shell's own patch of them, which sends requests
+ * through the CapacitorHttp plugin when it is enabled, is not rebuilt), and a
+ * direct call of that plugin is recorded as unanswered.
  *
  * Use (before `page.goto`):
  *
@@ -34,9 +37,10 @@
  *   shell.serviceWorkerRegistrations()  service worker registrations the page asked for
  *
  * Options: `prefs` (values stored before start, as in `startApp`), `push`
- * (permission state, the answer to a permission request, and the token: a
- * text sent at once after `register`, 'hold' to answer later by hand, 'none'
- * to never answer, or `{ error }` for a registration error), `orientation`
+ * (permission state, by default "granted"; the answer to a permission
+ * request; and the token: a text sent right after `register`, by default
+ * "fake-push-token", 'hold' to answer only when the test says, or `{ error }`
+ * for a registration error), `orientation`
  * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
  * history, reported with the back event).
  */
@@ -57,7 +61,7 @@ export interface NativeShellOptions {
     permission?: Permission;
     /** The permission after the system dialog. */
     onRequest?: Permission;
-    token?: string | 'hold' | 'none' | { error: string };
+    token?: string | 'hold' | { error: string };
   };
   orientation?: 'refuse' | 'hang';
   backCanGoBack?: boolean;
@@ -425,6 +429,11 @@ export class NativeShell {
       this.unanswered.push(call);
       return;
     }
+    if (m.pluginId === 'CapacitorHttp') {
+      // native HTTP is not simulated here (see the top of this file)
+      this.unanswered.push(call);
+      return;
+    }
     if (m.methodName === 'addListener') {
       const event = String(m.options.eventName);
       this.listeners.push({ doc, frame, callbackId: m.callbackId, plugin: m.pluginId, event });
@@ -490,7 +499,7 @@ export class NativeShell {
         const token = this.options.push?.token ?? 'fake-push-token';
         // the token comes later, by event, as the messaging service answers
         if (typeof token === 'object') setTimeout(() => void this.failPushRegistration(token.error), 0);
-        else if (token !== 'hold' && token !== 'none') setTimeout(() => void this.sendPushToken(token), 0);
+        else if (token !== 'hold') setTimeout(() => void this.sendPushToken(token), 0);
         return ok();
       }
 
@@ -524,14 +533,6 @@ export class NativeShell {
       case 'App.getAppLanguage':
         return ok({ value: 'en' });
 
-      case 'CapacitorHttp.request':
-      case 'CapacitorHttp.get':
-      case 'CapacitorHttp.post':
-      case 'CapacitorHttp.put':
-      case 'CapacitorHttp.patch':
-      case 'CapacitorHttp.delete':
-        return this.http(m.methodName === 'request' ? undefined : m.methodName, o);
-
       default:
         if (m.methodName === 'checkPermissions' || m.methodName === 'requestPermissions') return ok();
         if (m.methodName === 'removeAllListeners') {
@@ -542,76 +543,5 @@ export class NativeShell {
         if (m.pluginId === 'WebView' && m.methodName === 'getServerBasePath') return ok({ path: '' });
         return ok();
     }
-  }
-
-  /**
-   * The shell's native HTTP, minimal: the request is made from the test
-   * (outside the page, as a native request is), and the answer is shaped as
-   * the Android shell shapes it: headers joined by ", ", the body read as
-   * UTF-8 text with its line breaks normalised and no final one, JSON bodies
-   * (by Content-Type, or when asked for) parsed, and base64 for "arraybuffer"
-   * and "blob".
-   */
-  private async http(method: string | undefined, o: Record<string, unknown>): Promise<Reply> {
-    const url = new URL(String(o.url ?? ''));
-    for (const [k, v] of Object.entries((o.params ?? {}) as Record<string, string | string[]>)) {
-      for (const one of Array.isArray(v) ? v : [v]) url.searchParams.append(k, one);
-    }
-    let res: Response;
-    try {
-      res = await fetch(url, {
-        method: (method ?? String(o.method ?? 'GET')).toUpperCase(),
-        headers: (o.headers ?? {}) as Record<string, string>,
-        redirect: o.disableRedirects ? 'manual' : 'follow',
-      });
-    } catch (e) {
-      return { error: { message: e instanceof Error ? e.message : String(e) } };
-    }
-    const bytes = Buffer.from(await res.arrayBuffer());
-    const headersOut: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      headersOut[k] = v;
-    });
-    const contentType = res.headers.get('content-type') ?? '';
-    const asText = () =>
-      bytes
-        .toString('utf8')
-        .split(/\r\n|\n|\r/)
-        .join('\n')
-        .replace(/\n$/, '');
-    const responseType = String(o.responseType ?? 'text').toLowerCase();
-    let data: unknown;
-    if (res.status >= 400) data = contentType.includes('application/json') ? parseJson(asText()) : asText();
-    else if (contentType.includes('application/json')) data = parseJson(asText());
-    else if (responseType === 'arraybuffer' || responseType === 'blob') {
-      data = (bytes.toString('base64').match(/.{1,76}/g) ?? []).map((l) => `${l}\n`).join('');
-    } else if (responseType === 'json') data = parseJson(asText());
-    else data = asText();
-    return {
-      data: {
-        status: res.status,
-        headers: headersOut,
-        url: res.url,
-        data,
-        ...(res.status >= 400 ? { error: true } : {}),
-      },
-    };
-  }
-}
-
-/** The Android shell's JSON reading of a body: keywords, numbers and quoted texts by hand, the rest parsed. */
-function parseJson(input: string): unknown {
-  const t = input.trim();
-  if (t === 'null') return null;
-  if (t === 'true') return true;
-  if (t === 'false') return false;
-  if (t.length === 0) return '';
-  if (/^".*"$/.test(t)) return t.slice(1, -1);
-  if (/^-?\d+$/.test(t)) return Number.parseInt(t, 10);
-  if (/^-?\d+(\.\d+)?$/.test(t)) return Number.parseFloat(t);
-  try {
-    return JSON.parse(t);
-  } catch {
-    return input;
   }
 }
