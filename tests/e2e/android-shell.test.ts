@@ -176,6 +176,38 @@ test.describe('signed in through the Android shell', () => {
     clean(shell);
   });
 
+  test('a later check of the run (after a change of language) sends the token; a restart only stores it', async ({
+    page,
+  }) => {
+    const { server, shell } = await open(page, { prefs: client('en') });
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
+    await settled(page);
+    await openDrawer(page, 'en');
+    await drawer(page).locator('ion-item').filter({ hasText: 'Language' }).click();
+    await expect(screen(page, 'Language')).toBeVisible();
+    await settled(page);
+    await screen(page, 'Language').getByRole('button', { name: 'عربي', exact: true }).click();
+    await expect(screen(page, 'Activeticketsar')).toBeVisible();
+    await expect.poll(() => server.to('api/tokenupdate.php').length).toBe(1);
+    expect(server.to('api/tokenupdate.php')[0]!.query).toBe('token=fake-push-token&username=client1&type=1');
+    await expect.poll(() => shell.storedPrefs().localization).toBe('ar');
+
+    // the app started again: the login and the language from the device, the token not sent
+    const registrations = shell.callsTo('PushNotifications', 'register').length;
+    await page.reload();
+    await expect(screen(page, 'Activeticketsar')).toBeVisible();
+    await expect.poll(() => shell.callsTo('PushNotifications', 'register').length).toBe(registrations + 1);
+    await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
+    await settled(page);
+    expect(server.to('api/tokenupdate.php')).toHaveLength(1);
+    // the back button of the new document answers, not that of the one before
+    await shell.back();
+    await expect.poll(() => shell.left).toBe('minimizeApp');
+    expect(shell.callsTo('App', 'minimizeApp')).toHaveLength(1);
+    clean(shell);
+  });
+
   test('the dialler gets "tel://" and the number exactly as received', async ({ page }) => {
     const { server, shell } = await open(page, { prefs: client('en') });
     server.answer(
