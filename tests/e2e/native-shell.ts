@@ -221,6 +221,13 @@ function pageBridge({
     };
   };
   cap.Exception = class extends Error {};
+  // events the shell raises in the page (e.g. "backbutton" on the document)
+  cap.triggerEvent = (eventName: string, target: string, eventData: Record<string, unknown> = {}) => {
+    const ev = Object.assign(new Event(eventName), eventData);
+    if (target === 'document') return document.dispatchEvent(ev);
+    if (target === 'window') return window.dispatchEvent(ev);
+    return document.querySelector(target)?.dispatchEvent(ev) ?? false;
+  };
   for (const h of pluginHeaders) {
     const plugin: Record<string, unknown> = {
       addListener: (eventName: string, cb: (d: unknown) => void) =>
@@ -345,6 +352,7 @@ export class NativeShell {
     const canGoBack = this.options.backCanGoBack ?? false;
     if (this.hasListeners('App', 'backButton')) {
       await this.notify('App', 'backButton', { canGoBack }, true);
+      if (this.lastDoc) await this.raise(this.lastDoc.frame, 'backbutton', 'document');
       return 'event';
     }
     if (canGoBack) {
@@ -391,6 +399,19 @@ export class NativeShell {
         save: true,
       });
     }
+  }
+
+  /** Bridge.triggerJSEvent: an event raised in the page by the shell. */
+  private async raise(frame: Frame, eventName: string, target: string): Promise<void> {
+    await frame
+      .evaluate(
+        ([e, t]) =>
+          (
+            window as unknown as { Capacitor: { triggerEvent: (e: string, t: string) => boolean } }
+          ).Capacitor.triggerEvent(e, t),
+        [eventName, target] as const,
+      )
+      .catch(() => undefined);
   }
 
   private async answer(frame: Frame, doc: string, result: Record<string, unknown>): Promise<void> {
