@@ -22,6 +22,13 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      {
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['tests/native/**/*.test.ts'],
+        },
+      },
     ],
   },
 });
