@@ -130,7 +130,11 @@ export function setFetcher(f: Fetcher): void {
 }
 
 /**
- * Sends one GET request and yields its status and decoded body. Fails with a
+ * Sends one GET request and yields its status and decoded body. Only GET: in
+ * the Android and iOS shells a GET is the one request that native HTTP hands
+ * back byte for byte (any other method is re-read by the native plugin, which
+ * re-serialises JSON and decodes text as UTF-8), so the body decodes by the
+ * rules below on every platform. Fails with a
  * RequestError before sending when a value is absent or the base URL is refused,
  * and when the request cannot complete or the body is not in its charset.
  */
