@@ -123,9 +123,11 @@ const bodies: Array<[name: string, contentType: string | undefined, bytes: Uint8
   ['a body over 0x7F in US-ASCII', 'text/plain; charset=us-ascii', latin1('é')],
 ];
 
+const headersOf = (contentType: string | undefined): Record<string, string> =>
+  contentType === undefined ? {} : { 'Content-Type': contentType };
 const server =
   (contentType: string | undefined, bytes: Uint8Array, status = 200): Server =>
-  () => ({ status, headers: contentType === undefined ? {} : { 'Content-Type': contentType }, bytes });
+  () => ({ status, headers: headersOf(contentType), bytes });
 
 /** What the request layer makes of an answer: its status and text, or the kind of its failure. */
 async function outcome(): Promise<unknown> {
@@ -142,7 +144,7 @@ async function inBrowser(contentType: string | undefined, bytes: Uint8Array, sta
     async () =>
       new Response(bytes.slice().buffer, {
         status,
-        headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+        headers: headersOf(contentType),
       }),
   );
   return outcome();
