@@ -47,6 +47,8 @@ function precacheList(): Plugin {
 
 export default defineConfig({
   plugins: [react(), precacheList()],
+  // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them
+  clearScreen: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -24,9 +24,9 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'native',
+          name: 'tools',
           environment: 'node',
-          include: ['tests/native/**/*.test.ts'],
+          include: ['tests/native/**/*.test.ts', 'tests/tools/**/*.test.ts'],
         },
       },
     ],

@@ -9,7 +9,8 @@ type Listener = (line: string) => void;
 const listeners = new Set<Listener>();
 
 function enabled(): boolean {
-  if (import.meta.env.DEV) return true;
+  // development builds write it; unit tests (mode "test") observe it through onLog instead
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') return true;
   try {
     return globalThis.localStorage?.getItem('tolvane.log') === 'on';
   } catch {
