@@ -79,7 +79,15 @@ function installShell(platform: Platform, server: Server) {
     expect(init?.credentials).toBe('omit');
     const target = url.searchParams.get('u') ?? '';
     seen.proxied.push(target);
-    return proxied(platform, server(target));
+    let answer: ServerAnswer;
+    try {
+      answer = server(target);
+    } catch {
+      // Android hands a failed request back to the web view, whose own load of the proxy address
+      // then fails; iOS fails the scheme task. Either way the page's fetch rejects.
+      throw new TypeError(platform === 'ios' ? 'Load failed' : 'Failed to fetch');
+    }
+    return proxied(platform, answer);
   };
   const bridgeFetch = async (resource: RequestInfo | URL, options?: RequestInit): Promise<Response> => {
     const address =
@@ -163,6 +171,13 @@ describe.each(['android', 'ios'] as const)('answers in the %s shell', (platform)
     expect(await outcome()).toEqual(web);
     expect(seen.proxied).toEqual(['http://127.0.0.1:8787/api/tickets.php?clientid=7']);
     expect(seen.plugin).toEqual([]);
+  });
+
+  it('a server that cannot be reached is a transport failure, as in a browser', async () => {
+    installShell(platform, () => {
+      throw new Error('connection refused');
+    });
+    expect(await outcome()).toEqual({ failed: 'transport' });
   });
 
   it('the bodies decode to the texts the server meant', async () => {
