@@ -97,9 +97,14 @@ start(
     }
   },
 );
-start('app development server', ['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort'], {
-  VITE_SERVER_BASE_URL: base,
-});
+// Vite refuses a second development server of the same project, even on other ports; a start on
+// ports in use fails anyway (--strictPort, and the reference server's port), so a second one on
+// other ports (the tests' check of this script, next to a running `npm start`) is meant.
+start(
+  'app development server',
+  ['node_modules/vite/bin/vite.js', '--port', appPort, '--strictPort', '--bypass-lock'],
+  { VITE_SERVER_BASE_URL: base },
+);
 
 async function appAnswers() {
   for (;;) {
