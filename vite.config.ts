@@ -49,7 +49,23 @@ export default defineConfig({
   plugins: [react(), precacheList()],
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them
   clearScreen: false,
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // the tests' builds and reports, and the native projects' copies of the web app, are no sources:
+    // a change there must not reload the page of a running `npm start`
+    watch: {
+      ignored: [
+        '**/.e2e/**',
+        '**/test-results/**',
+        '**/playwright-report/**',
+        '**/android/**',
+        '**/ios/**',
+        '**/.native-tools/**',
+      ],
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     outDir: 'dist',
