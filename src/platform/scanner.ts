@@ -9,8 +9,9 @@
  *   all five formats, else the ZXing WebAssembly build, whose .wasm file is
  *   one of our own built files (never fetched from elsewhere).
  *
- *   const start = await startScan({ video, onRead: (text) => ... });
- *   if (start.kind === 'started') ... start.session.stop();   // releases the camera
+ *   const closing = new AbortController();
+ *   const start = await startScan({ video, onRead: (text) => ..., signal: closing.signal });
+ *   closing.abort();   // at any time, also while the camera is still opening: releases it
  *
  * `onRead` is called at most once, with the first code read; the camera is
  * already released by then.
@@ -23,15 +24,13 @@ export interface ScanTarget {
   /** Where the browser's camera stream is shown (unused in the shells). */
   video: HTMLVideoElement;
   onRead: (text: string) => void;
-}
-
-export interface ScanSession {
-  /** Stops reading and releases the camera (every track stopped); may be called again. */
-  stop(): void;
+  /** Aborting stops reading and releases the camera (every track stopped). */
+  signal: AbortSignal;
 }
 
 export type ScanStart =
-  | { kind: 'started'; session: ScanSession }
+  /** Reading (or already stopped, when the signal was aborted meanwhile). */
+  | { kind: 'started' }
   /** The user or the system refused the camera. */
   | { kind: 'denied' }
   /** No camera, or no way to read codes on this device. */
@@ -74,7 +73,7 @@ async function webDetector(): Promise<Detector> {
   return new zxing.BarcodeDetector({ formats: [...FORMATS] });
 }
 
-const webScanner: Scanner = async ({ video, onRead }) => {
+const webScanner: Scanner = async ({ video, onRead, signal }) => {
   if (!navigator.mediaDevices?.getUserMedia) return { kind: 'unavailable' };
   const detecting = webDetector();
   // a detector that fails to load is reported below, not as an unhandled rejection
@@ -99,6 +98,11 @@ const webScanner: Scanner = async ({ video, onRead }) => {
     video.pause();
     video.srcObject = null;
   };
+  if (signal.aborted) {
+    stop();
+    return { kind: 'started' };
+  }
+  signal.addEventListener('abort', stop, { once: true });
   let detector: Detector;
   try {
     detector = await detecting;
@@ -107,6 +111,7 @@ const webScanner: Scanner = async ({ video, onRead }) => {
     stop();
     return { kind: 'unavailable' };
   }
+  if (stopped) return { kind: 'started' };
   video.muted = true;
   video.playsInline = true;
   video.srcObject = stream;
@@ -128,10 +133,10 @@ const webScanner: Scanner = async ({ video, onRead }) => {
     if (!stopped) timer = window.setTimeout(() => void read(), FRAME_GAP_MS);
   };
   void read();
-  return { kind: 'started', session: { stop } };
+  return { kind: 'started' };
 };
 
-const nativeScanner: Scanner = async ({ onRead }) => {
+const nativeScanner: Scanner = async ({ onRead, signal }) => {
   const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
   try {
     if (!(await BarcodeScanner.isSupported()).supported) return { kind: 'unavailable' };
@@ -151,6 +156,8 @@ const nativeScanner: Scanner = async ({ onRead }) => {
     void BarcodeScanner.removeAllListeners().catch(() => undefined);
     void BarcodeScanner.stopScan().catch(() => undefined);
   };
+  if (signal.aborted) return { kind: 'started' };
+  signal.addEventListener('abort', stop, { once: true });
   await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
     const text = barcodes.find((b) => b.rawValue)?.rawValue;
     if (text === undefined || stopped) return;
@@ -172,12 +179,14 @@ const nativeScanner: Scanner = async ({ onRead }) => {
     stop();
     return { kind: 'unavailable' };
   }
-  return { kind: 'started', session: { stop } };
+  // closed while the camera was starting: stopScan now finds it started
+  if (signal.aborted) void BarcodeScanner.stopScan().catch(() => undefined);
+  return { kind: 'started' };
 };
 
 let scanner: Scanner = (target) => (isNative() ? nativeScanner(target) : webScanner(target));
 
-/** Opens the camera and reads until the first code or `stop`. */
+/** Opens the camera and reads until the first code or the signal's abort. */
 export function startScan(target: ScanTarget): Promise<ScanStart> {
   return scanner(target);
 }

@@ -11,7 +11,7 @@ import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { useCloseOnBack } from '../core/navigation';
 import { toast } from '../core/wsl';
 import { isNative } from '../platform/native';
-import { type ScanSession, startScan } from '../platform/scanner';
+import { startScan } from '../platform/scanner';
 import { Icon } from '../ui/Icon';
 import { scanTexts } from './ScanButton';
 import './scanner.css';
@@ -52,7 +52,7 @@ export function Scanner({ lang, onRead, onClose }: ScannerProps) {
     const target = video.current;
     if (target === null) return;
     let live = true;
-    let session: ScanSession | undefined;
+    const closing = new AbortController();
     const behind = isNative();
     if (behind) document.documentElement.classList.add(BEHIND);
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -67,18 +67,16 @@ export function Scanner({ lang, onRead, onClose }: ScannerProps) {
       onRead: (text) => {
         if (live) handlers.current.onRead(text);
       },
+      signal: closing.signal,
     }).then(
       (start) => {
-        if (start.kind === 'started') {
-          if (live) session = start.session;
-          else start.session.stop();
-        } else failed(start.kind === 'denied' ? t.denied : t.unavailable);
+        if (start.kind !== 'started') failed(start.kind === 'denied' ? t.denied : t.unavailable);
       },
       () => failed(t.unavailable),
     );
     return () => {
       live = false;
-      session?.stop();
+      closing.abort();
       if (behind) document.documentElement.classList.remove(BEHIND);
       if (before?.isConnected) before.focus();
     };
