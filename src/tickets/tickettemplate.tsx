@@ -184,14 +184,14 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
           />
         ))}
         <div className="tv-ticket-actions">
-          <IonButton fill="clear" aria-label={t.share} className="tv-ticket-action" onClick={share}>
-            <Icon svg={shareIcon} size={40} color={SHARE_COLOR} />
-          </IonButton>
           {showAction && (
             <IonButton fill="clear" aria-label={t.action} className="tv-ticket-action" onClick={press}>
               <Icon svg={trackChanges} size={40} color={actioncolor} />
             </IonButton>
           )}
+          <IonButton fill="clear" aria-label={t.share} className="tv-ticket-share" onClick={share}>
+            <Icon svg={shareIcon} size={40} color={SHARE_COLOR} />
+          </IonButton>
         </div>
       </div>
     </div>
