@@ -12,7 +12,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export type TextSharer = (text: string) => Promise<ShareOutcome>;
 
-const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
+const errorName = (e: unknown) => (e instanceof Object && 'name' in e ? String(e.name) : 'error');
+const isAbort = (e: unknown) => errorName(e) === 'AbortError';
 
 async function copy(text: string): Promise<ShareOutcome> {
   if (!navigator.clipboard?.writeText) return 'failed';
@@ -20,7 +21,7 @@ async function copy(text: string): Promise<ShareOutcome> {
     await navigator.clipboard.writeText(text);
     return 'copied';
   } catch (e) {
-    log(`share: not copied (${e instanceof Error ? e.name : 'error'})`);
+    log(`share: not copied (${errorName(e)})`);
     return 'failed';
   }
 }
@@ -48,7 +49,7 @@ const webShare: TextSharer = async (text) => {
     } catch (e) {
       if (isAbort(e)) return 'cancelled';
       // refused (no user gesture, policy): copying still gets the text out
-      log(`share: not shared (${e instanceof Error ? e.name : 'error'})`);
+      log(`share: not shared (${errorName(e)})`);
     }
   }
   return copy(text);

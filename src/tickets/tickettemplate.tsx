@@ -190,7 +190,7 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
             </IonButton>
           )}
           <IonButton fill="clear" aria-label={t.share} className="tv-ticket-share" onClick={share}>
-            <Icon svg={shareIcon} size={40} color={SHARE_COLOR} />
+            <Icon svg={shareIcon} size={28} color={SHARE_COLOR} />
           </IonButton>
         </div>
       </div>
