@@ -12,7 +12,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export type TextSharer = (text: string) => Promise<ShareOutcome>;
 
-const errorName = (e: unknown) => (e instanceof Object && 'name' in e ? String(e.name) : 'error');
+const errorName = (e: unknown) =>
+  typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : 'error';
 const isAbort = (e: unknown) => errorName(e) === 'AbortError';
 
 async function copy(text: string): Promise<ShareOutcome> {

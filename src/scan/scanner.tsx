@@ -56,6 +56,10 @@ export function Scanner({ lang, onRead, onClose }: ScannerProps) {
     const behind = isNative();
     if (behind) document.documentElement.classList.add(BEHIND);
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // the app under the camera view is out of reach of the keyboard and screen readers meanwhile
+    const app = document.querySelector('ion-app');
+    const wasInert = app?.hasAttribute('inert') ?? true;
+    if (!wasInert) app?.setAttribute('inert', '');
     closeButton.current?.focus();
     const failed = (message: string) => {
       if (!live) return;
@@ -78,6 +82,7 @@ export function Scanner({ lang, onRead, onClose }: ScannerProps) {
       live = false;
       closing.abort();
       if (behind) document.documentElement.classList.remove(BEHIND);
+      if (!wasInert) app?.removeAttribute('inert');
       if (before?.isConnected) before.focus();
     };
   }, [t.denied, t.unavailable]);
