@@ -1,4 +1,6 @@
-// Pictures of the camera view and the share action in both languages, phone and tablet size.
+// Pictures of the camera view and the share action in both languages, phone and tablet size,
+// and an accessibility audit of the camera view.
+import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import { cameraState, cameraVideo, test } from './camera-support';
 import { container, openYard, staff } from './containers-support';
@@ -31,6 +33,14 @@ for (const lang of ['en', 'ar'] as const) {
       () => (document.querySelector('.tv-scanner-video') as HTMLVideoElement)?.readyState >= 2,
     );
     await page.screenshot({ path: shotPath(`scanner-${lang}.png`) });
+    // nothing serious for a screen reader or a keyboard in the camera view
+    const audit = await new AxeBuilder({
+      page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'],
+    }).analyze();
+    expect(
+      audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
+    await expect(page.getByRole('button', { name: lang === 'en' ? 'Close' : 'إغلاق' })).toBeFocused();
     await page.setViewportSize({ width: 800, height: 1280 });
     await page.screenshot({ path: info.outputPath(`scanner-tablet-${lang}.png`) });
   });
