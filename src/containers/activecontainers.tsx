@@ -9,17 +9,19 @@
 import { useMemo } from 'react';
 import { Auth } from '../core/auth';
 import type { Lang, Texts } from '../core/lang';
+import { useNav } from '../core/navigation';
 import { toast, wsl } from '../core/wsl';
+import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
 import type { Containerlist } from './containerlist';
-import { Containertemplatear, Containertemplateen } from './containertemplate';
+import { Containertemplatear, Containertemplateen, openContainerStations } from './containertemplate';
 import { getContainersPage } from './endpoints';
 
 const texts = {
-  en: { title: 'Active containers', noData: 'No data found' },
-  ar: { title: 'حاويات', noData: 'لا يوجد بيانات' },
-} satisfies Texts<'title' | 'noData'>;
+  en: { title: 'Active containers', noData: 'No data found', notFound: 'Container not found' },
+  ar: { title: 'حاويات', noData: 'لا يوجد بيانات', notFound: 'لم يتم العثور على الحاوية' },
+} satisfies Texts<'title' | 'noData' | 'notFound'>;
 
 function ActiveContainers({ lang }: { lang: Lang }) {
   const t = texts[lang];
@@ -31,8 +33,20 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   // callback: empty the list and load it again from start point 0
   const callback = paged.refresh;
   const screen = lang === 'en' ? 'Activecontainersen' : 'Activecontainersar';
+  // a code read opens that container's stations, if it is among the containers loaded so far
+  const nav = useNav();
+  const openScanned = (code: string) => {
+    const found = paged.items.find((c) => c.containercode === code);
+    if (found) openContainerStations(nav, lang, found, callback);
+    else toast(t.notFound);
+  };
   return (
-    <StartShell lang={lang} title={t.title} auth={auth}>
+    <StartShell
+      lang={lang}
+      title={t.title}
+      auth={auth}
+      actions={wsl.globaltype === '0' && <ScanButton lang={lang} onRead={openScanned} />}
+    >
       <PagedList
         paged={paged}
         screen={screen}

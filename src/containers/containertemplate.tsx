@@ -10,7 +10,7 @@ import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { myAppPage } from '../app/myapp';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
-import { useNav } from '../core/navigation';
+import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
@@ -47,6 +47,25 @@ export function statusColour(c: Containerlist): string {
   return c.status === 'in process' ? RED : ORANGE;
 }
 
+/**
+ * Opens a container's stations. When they close, English reloads the list
+ * through `callback`; Arabic restarts the application from its root page.
+ */
+export function openContainerStations(nav: Nav, lang: Lang, c: Containerlist, callback?: () => void): void {
+  const { estimatetime, containercode, dileverd } = c;
+  const onClosed = lang === 'en' ? callback : () => void nav.resetTo(myAppPage);
+  void import('./containerstats').then((m) =>
+    nav.push(() => (
+      <m.Containerstats
+        estimatetime={estimatetime}
+        containercode={containercode}
+        delivered={dileverd === '1'}
+        onClosed={onClosed}
+      />
+    )),
+  );
+}
+
 interface CardProps {
   /** The screen's containers; the card shows the one at `index`. */
   list: readonly Containerlist[];
@@ -61,21 +80,7 @@ function ContainerCard({ lang, list, index, callback }: CardProps & { lang: Lang
   const staff = wsl.globaltype === '0';
   const value = (v: string | undefined) => <bdi className="tv-value">{v}</bdi>;
 
-  const openStations = () => {
-    const { estimatetime, containercode, dileverd } = c;
-    // English reloads its list; Arabic restarts the application from its root page
-    const onClosed = lang === 'en' ? callback : () => void nav.resetTo(myAppPage);
-    void import('./containerstats').then((m) =>
-      nav.push(() => (
-        <m.Containerstats
-          estimatetime={estimatetime}
-          containercode={containercode}
-          delivered={dileverd === '1'}
-          onClosed={onClosed}
-        />
-      )),
-    );
-  };
+  const openStations = () => openContainerStations(nav, lang, c, callback);
 
   const openTickets = () => {
     const code = c.containercode;

@@ -84,6 +84,26 @@ export function navOver(el: () => HTMLIonNavElement | null): Nav {
 }
 
 /**
+ * Views shown above the stack (a camera view) that a back press closes before
+ * anything else; the last one opened is closed first.
+ */
+const overlays: Array<() => void> = [];
+
+/** While mounted, a back press runs `close` instead of popping a page. */
+export function useCloseOnBack(close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    const entry = () => latest.current();
+    overlays.push(entry);
+    return () => {
+      const i = overlays.lastIndexOf(entry);
+      if (i !== -1) overlays.splice(i, 1);
+    };
+  }, []);
+}
+
+/**
  * Is a menu of the page on top open? A back press then closes it instead of
  * popping. A menu left open on a page below (a screen was pushed from it)
  * stays open for the user's return.
@@ -121,6 +141,11 @@ export function Navigator({ root }: { root: PageFactory }) {
 
   useEffect(() => {
     const back = async (): Promise<'popped' | 'root'> => {
+      const overlay = overlays[overlays.length - 1];
+      if (overlay) {
+        overlay();
+        return 'popped';
+      }
       if (await closeOpenMenu(ref.current)) return 'popped';
       if (await nav.canGoBack()) {
         await nav.pop();

@@ -27,11 +27,14 @@ export function StartShell({
   lang,
   title,
   auth,
+  actions,
   children,
 }: {
   lang: Lang;
   title: ReactNode;
   auth: Auth;
+  /** The screen's own app-bar buttons, on the side away from the drawer button. */
+  actions?: ReactNode;
   /** The screen's IonContent. */
   children: ReactNode;
 }) {
@@ -83,6 +86,7 @@ export function StartShell({
         <IonHeader>
           <IonToolbar>
             {menuButton}
+            {actions && <IonButtons slot={lang === 'en' ? 'end' : 'start'}>{actions}</IonButtons>}
             <IonTitle>
               <span {...langAttrs(lang)}>{title}</span>
             </IonTitle>

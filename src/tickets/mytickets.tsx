@@ -9,6 +9,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useCallback, useRef, useState } from 'react';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
+import { ScanButton } from '../scan/ScanButton';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import { PagedList, usePaged } from '../ui/PagedList';
@@ -54,16 +55,16 @@ function MyTickets({ lang }: { lang: Lang }) {
     () => toast(t.noData),
   );
 
-  const toggleSearch = () => {
-    if (!searching) {
-      setSearching(true);
-      return;
-    }
-    // send the search: a new list from the first page with the typed text
-    searchtext.current = field;
+  // send the search: a new list from the first page with the text, then the search closes
+  const sendSearch = (text: string) => {
+    searchtext.current = text;
     paged.refresh();
     setSearching(false);
     setField('');
+  };
+  const toggleSearch = () => {
+    if (searching) sendSearch(field);
+    else setSearching(true);
   };
 
   const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
@@ -82,9 +83,17 @@ function MyTickets({ lang }: { lang: Lang }) {
           searching ? <SearchField lang={lang} hint={t.hint} value={field} onChange={setField} /> : t.title
         }
         end={
-          <IonButton fill="clear" aria-label={searching ? t.sendSearch : t.openSearch} onClick={toggleSearch}>
-            <Icon svg={searching ? searchIcon : editIcon} color={BLACK} />
-          </IonButton>
+          <>
+            {/* a code read is sent as if typed into the field */}
+            <ScanButton lang={lang} onRead={sendSearch} />
+            <IonButton
+              fill="clear"
+              aria-label={searching ? t.sendSearch : t.openSearch}
+              onClick={toggleSearch}
+            >
+              <Icon svg={searching ? searchIcon : editIcon} color={BLACK} />
+            </IonButton>
+          </>
         }
       />
       <PagedList

@@ -4,8 +4,9 @@
  * a list that is not read-only, the delivery action.
  */
 
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, Fragment, useContext, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { wsl } from '../core/wsl';
@@ -29,6 +30,7 @@ const texts = {
     section: 'Location: ',
     status: ' Status : ',
     action: 'Delivery status',
+    share: 'Share',
   },
   ar: {
     containercode: 'كود الحاوية : ',
@@ -43,6 +45,7 @@ const texts = {
     section: 'المحطة الحالية: ',
     status: ' الحالة : ',
     action: 'حالة التسليم',
+    share: 'مشاركة',
   },
 } satisfies Texts<
   | 'containercode'
@@ -57,12 +60,15 @@ const texts = {
   | 'section'
   | 'status'
   | 'action'
+  | 'share'
 >;
 
 export const RED = '#F44336';
 export const BLUE = '#2196F3';
 export const ORANGE = '#FF9800';
 export const GREEN = '#4CAF50';
+/** The share action: the default text colour, so that it is never read as a delivery state. */
+const SHARE_COLOR = '#000000';
 
 /** The shipping kind whose cards show the dimensions instead of the weight. */
 const SEA_FREIGHT = 'بحري';
@@ -95,11 +101,41 @@ interface Props {
   readonly: boolean;
 }
 
-function Line({ label, value, color }: { label: string; value: ReactNode; color?: string }) {
+/** One line of a card: its labels, each followed by its value. */
+export type CardLine = ReadonlyArray<readonly [label: string, value: string | undefined]>;
+
+/** The lines of a card, top to bottom; the last one is the status line. */
+function cardLines(t: (typeof texts)[Lang], ticket: Ticketslist, statustext: string | undefined): CardLine[] {
+  return [
+    [[t.containercode, ticket.containercode]],
+    [[t.ticketnumber, ticket.ticketnumber]],
+    [[t.date, ticket.date]],
+    [[t.client, ticket.client]],
+    [[t.cost, ticket.cost]],
+    [[t.boxes, ticket.boxes]],
+    ticket.type === SEA_FREIGHT ? [[t.dimentions, ticket.dimentions]] : [[t.weight, ticket.weight]],
+    [[t.estimate, ticket.estimate]],
+    [
+      [t.section, ticket.section],
+      [t.status, statustext],
+    ],
+  ];
+}
+
+/** A card line: each label directly followed by its value; the status line is coloured. */
+function Line({ parts, statusColour }: { parts: CardLine; statusColour?: string }) {
   return (
-    <div className="tv-ticket-line" style={color ? { color } : undefined}>
-      {label}
-      {value}
+    <div
+      className={statusColour ? 'tv-ticket-line tv-ticket-status' : 'tv-ticket-line'}
+      data-status={statusColour ? true : undefined}
+      style={statusColour ? { color: statusColour } : undefined}
+    >
+      {parts.map(([label, value]) => (
+        <Fragment key={label}>
+          {label}
+          {val(value)}
+        </Fragment>
+      ))}
     </div>
   );
 }
@@ -133,35 +169,29 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
     );
   };
   const press = () => updatestatus(ticket.id, ticket.dileverd === '1' ? '0' : '1');
+  const lines = cardLines(t, ticket, statustext);
+  const share = () => void import('./ticketshare').then((m) => m.shareTicket(lang, lines));
 
   return (
     <div className="tv-ticket-row" data-card="ticket">
       <div className="tv-ticket" {...langAttrs(lang)}>
         <hr className="tv-ticket-divider" />
-        <Line label={t.containercode} value={val(ticket.containercode)} />
-        <Line label={t.ticketnumber} value={val(ticket.ticketnumber)} />
-        <Line label={t.date} value={val(ticket.date)} />
-        <Line label={t.client} value={val(ticket.client)} />
-        <Line label={t.cost} value={val(ticket.cost)} />
-        <Line label={t.boxes} value={val(ticket.boxes)} />
-        {ticket.type === SEA_FREIGHT ? (
-          <Line label={t.dimentions} value={val(ticket.dimentions)} />
-        ) : (
-          <Line label={t.weight} value={val(ticket.weight)} />
-        )}
-        <Line label={t.estimate} value={val(ticket.estimate)} />
-        <div className="tv-ticket-line tv-ticket-status" data-status style={{ color: statusColor(ticket) }}>
-          {t.section}
-          {val(ticket.section)}
-          {t.status}
-          {val(statustext)}
-        </div>
+        {lines.map((parts, i) => (
+          <Line
+            key={parts[0]?.[0]}
+            parts={parts}
+            statusColour={i === lines.length - 1 ? statusColor(ticket) : undefined}
+          />
+        ))}
         <div className="tv-ticket-actions">
           {showAction && (
             <IonButton fill="clear" aria-label={t.action} className="tv-ticket-action" onClick={press}>
               <Icon svg={trackChanges} size={40} color={actioncolor} />
             </IonButton>
           )}
+          <IonButton fill="clear" aria-label={t.share} className="tv-ticket-share" onClick={share}>
+            <Icon svg={shareIcon} size={28} color={SHARE_COLOR} />
+          </IonButton>
         </div>
       </div>
     </div>

@@ -280,7 +280,9 @@ test.describe('plugin code', () => {
   function pluginModules(page: Page): () => Promise<string[]> {
     const bodies: Promise<string>[] = [];
     page.on('response', (res) => {
-      if (res.url().endsWith('.js')) bodies.push(res.text());
+      // a body still to come when the page closes (code loaded after the first paint) is not read:
+      // only the bodies seen before the check are, and they are read before the page closes
+      if (res.url().endsWith('.js')) bodies.push(res.text().catch(() => ''));
     });
     return async () => {
       const found: string[] = [];

@@ -380,7 +380,11 @@ test.describe('a staff member without rights', () => {
       await bottomBar(page, lang, 'myTickets');
       const mine = screen(page, t.mytickets);
       await expect(mine.locator('[data-card="ticket"]').nth(2)).toBeVisible();
-      await expect(mine.getByRole('button')).toHaveCount(0);
+      // sharing a card is all there is to press
+      await expect(mine.getByRole('button', { name: /^(?!(Share|مشاركة)$)/ })).toHaveCount(0);
+      await expect(
+        mine.getByRole('button', { name: lang === 'en' ? 'Share' : 'مشاركة' }).first(),
+      ).toBeVisible();
       await back(page, lang);
       await signOut(page, lang);
 

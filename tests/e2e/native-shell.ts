@@ -35,12 +35,16 @@
  *   shell.unanswered                calls of a plugin or method the shell does not have (never answered)
  *   shell.pageErrors                uncaught errors of the page
  *   shell.serviceWorkerRegistrations()  service worker registrations the page asked for
+ *   await shell.scanBarcode('C-41') the camera (ML Kit) reads a code, while a scan runs
+ *   shell.scanning                  is the camera on (between startScan and stopScan)?
  *
  * Options: `prefs` (values stored before start, as in `startApp`), `push`
  * (permission state, by default "granted"; the answer to a permission
  * request; and the token: a text sent right after `register`, by default
  * "fake-push-token", 'hold' to answer only when the test says, or `{ error }`
- * for a registration error), `orientation`
+ * for a registration error), `camera` (the camera permission, by default
+ * "granted", and the answer to a permission request), `share` ('cancel':
+ * the user closes the share sheet), `orientation`
  * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
  * history, reported with the back event).
  */
@@ -63,6 +67,8 @@ export interface NativeShellOptions {
     onRequest?: Permission;
     token?: string | 'hold' | { error: string };
   };
+  camera?: { permission?: Permission; onRequest?: Permission };
+  share?: 'cancel';
   orientation?: 'refuse' | 'hang';
   backCanGoBack?: boolean;
 }
@@ -104,6 +110,26 @@ const PLUGINS: Record<string, string[]> = {
     'listChannels',
   ],
   ScreenOrientation: ['orientation', 'lock', 'unlock'],
+  BarcodeScanner: [
+    'startScan',
+    'stopScan',
+    'readBarcodesFromImage',
+    'scan',
+    'isSupported',
+    'enableTorch',
+    'disableTorch',
+    'toggleTorch',
+    'isTorchEnabled',
+    'isTorchAvailable',
+    'setZoomRatio',
+    'getZoomRatio',
+    'getMinZoomRatio',
+    'getMaxZoomRatio',
+    'openSettings',
+    'isGoogleBarcodeScannerModuleAvailable',
+    'installGoogleBarcodeScannerModule',
+  ],
+  Share: ['canShare', 'share'],
 };
 
 function headers(): { name: string; methods: { name: string; rtype?: string }[] }[] {
@@ -288,6 +314,7 @@ export class NativeShell {
   /** The device's preferences: key -> text, as the Preferences plugin keeps them. */
   readonly prefs = new Map<string, string>();
   left: 'exitApp' | 'minimizeApp' | undefined;
+  scanning = false;
 
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
@@ -295,6 +322,7 @@ export class NativeShell {
   private lastDoc: { doc: string; frame: Frame } | undefined;
   private readonly options: NativeShellOptions;
   private permission: Permission;
+  private cameraPermission: Permission;
 
   private constructor(
     private readonly page: Page,
@@ -302,6 +330,7 @@ export class NativeShell {
   ) {
     this.options = options;
     this.permission = options.push?.permission ?? 'granted';
+    this.cameraPermission = options.camera?.permission ?? 'granted';
     for (const [k, v] of Object.entries(options.prefs ?? {})) {
       this.prefs.set(k, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
     }
@@ -369,6 +398,17 @@ export class NativeShell {
 
   failPushRegistration(error: string): Promise<void> {
     return this.notify('PushNotifications', 'registrationError', { error }, true);
+  }
+
+  /** The camera reads a code: a "barcodesScanned" event, as ML Kit raises it during a scan. */
+  scanBarcode(rawValue: string, format = 'QR_CODE'): Promise<void> {
+    if (!this.scanning) throw new Error('no scan is running');
+    return this.notify(
+      'BarcodeScanner',
+      'barcodesScanned',
+      { barcodes: [{ rawValue, displayValue: rawValue, format, valueType: 'TEXT' }] },
+      false,
+    );
   }
 
   private current(l: Listener): boolean {
@@ -553,6 +593,30 @@ export class NativeShell {
         return ok();
       case 'App.getAppLanguage':
         return ok({ value: 'en' });
+
+      case 'BarcodeScanner.isSupported':
+        return ok({ supported: true });
+      case 'BarcodeScanner.checkPermissions':
+        return ok({ camera: this.cameraPermission });
+      case 'BarcodeScanner.requestPermissions':
+        if (this.cameraPermission !== 'granted') {
+          this.cameraPermission = this.options.camera?.onRequest ?? 'granted';
+        }
+        return ok({ camera: this.cameraPermission });
+      case 'BarcodeScanner.startScan':
+        if (this.cameraPermission !== 'granted')
+          return { error: { message: 'User denied access to camera.' } };
+        this.scanning = true;
+        return ok();
+      case 'BarcodeScanner.stopScan':
+        this.scanning = false;
+        return ok();
+
+      case 'Share.canShare':
+        return ok({ value: true });
+      case 'Share.share':
+        if (this.options.share === 'cancel') return { error: { message: 'Share canceled' } };
+        return ok({ activityType: 'com.example.messages' });
 
       default:
         if (m.methodName === 'checkPermissions' || m.methodName === 'requestPermissions') return ok();

@@ -62,8 +62,9 @@ test.describe('ticket card', () => {
       'Estimate time: ',
       'Location: Erbil Status : in process',
     ]);
-    // a client never sees the delivery action
-    await expect(cardOf(page, 'T-1').getByRole('button')).toHaveCount(0);
+    // a client never sees the delivery action: sharing is the card's only action
+    await expect(cardOf(page, 'T-1').getByRole('button')).toHaveCount(1);
+    await expect(cardOf(page, 'T-1').getByRole('button', { name: 'Share' })).toHaveCount(1);
   });
 
   test('status line colour for each delivery flag and status', async ({ page }) => {

@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FORMATS, startScan } from './scanner';
+
+describe('the ZXing code reader we serve', () => {
+  it('is the WebAssembly file the polyfill was built for', async () => {
+    const { ZXING_WASM_SHA256 } = await import('barcode-detector/ponyfill');
+    const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    expect(createHash('sha256').update(readFileSync(file)).digest('hex')).toBe(ZXING_WASM_SHA256);
+  });
+});
+
+/** A camera stream whose tracks record whether they were stopped. */
+function fakeStream() {
+  const track = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')) };
+  return { stream: { getTracks: () => [track] } as unknown as MediaStream, track };
+}
+
+function fakeCamera(open: () => Promise<MediaStream>) {
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: open }, configurable: true });
+}
+
+/** A browser detector that reads every format, and finds `found` once the picture is there. */
+function fakeDetector(found: () => string | undefined) {
+  class Detector {
+    static getSupportedFormats = async () => [...FORMATS];
+    detect = async () => {
+      const text = found();
+      return text === undefined ? [] : [{ rawValue: text }];
+    };
+  }
+  vi.stubGlobal('BarcodeDetector', Detector);
+}
+
+function fakeVideo(): HTMLVideoElement {
+  const video = document.createElement('video');
+  Object.defineProperty(video, 'readyState', { value: HTMLMediaElement.HAVE_ENOUGH_DATA });
+  video.play = () => Promise.resolve();
+  video.pause = () => undefined;
+  return video;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('startScan in a browser', () => {
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotFoundError', 'unavailable'],
+    ['NotReadableError', 'unavailable'],
+    ['OverconstrainedError', 'unavailable'],
+  ])('a camera that fails with %s gives "%s"', async (name, kind) => {
+    fakeDetector(() => undefined);
+    fakeCamera(() => Promise.reject(new DOMException('no', name)));
+    const start = await startScan({
+      video: fakeVideo(),
+      onRead: vi.fn(),
+      signal: new AbortController().signal,
+    });
+    expect(start).toEqual({ kind });
+  });
+
+  it('a browser without camera access gives "unavailable"', async () => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });
+    const start = await startScan({
+      video: fakeVideo(),
+      onRead: vi.fn(),
+      signal: new AbortController().signal,
+    });
+    expect(start).toEqual({ kind: 'unavailable' });
+  });
+
+  it('reads once, with the camera released before the code is handed over', async () => {
+    const { stream, track } = fakeStream();
+    fakeCamera(() => Promise.resolve(stream));
+    let frames = 0;
+    fakeDetector(() => (++frames >= 3 ? 'T-9' : undefined));
+    const read = vi.fn(() => expect(track.readyState).toBe('ended'));
+    const video = fakeVideo();
+    expect(await startScan({ video, onRead: read, signal: new AbortController().signal })).toEqual({
+      kind: 'started',
+    });
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith('T-9'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(video.srcObject).toBeNull();
+  });
+
+  it('closed while the camera is still opening: the camera is released as soon as it opens', async () => {
+    const { stream, track } = fakeStream();
+    let open: (s: MediaStream) => void = () => undefined;
+    fakeCamera(() => new Promise((resolve) => (open = resolve)));
+    fakeDetector(() => 'T-1');
+    const closing = new AbortController();
+    const read = vi.fn();
+    const started = startScan({ video: fakeVideo(), onRead: read, signal: closing.signal });
+    closing.abort();
+    open(stream);
+    await started;
+    expect(track.stop).toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('closed while reading: every track stopped, nothing read afterwards', async () => {
+    const { stream, track } = fakeStream();
+    fakeCamera(() => Promise.resolve(stream));
+    let code: string | undefined;
+    fakeDetector(() => code);
+    const closing = new AbortController();
+    const read = vi.fn();
+    await startScan({ video: fakeVideo(), onRead: read, signal: closing.signal });
+    closing.abort();
+    expect(track.readyState).toBe('ended');
+    code = 'T-2';
+    await new Promise((r) => setTimeout(r, 300));
+    expect(read).not.toHaveBeenCalled();
+  });
+});

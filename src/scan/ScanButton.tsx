@@ -1,0 +1,66 @@
+/**
+ * The app-bar button that scans a code ("Scan a code" / "مسح رمز"). The camera
+ * view and the code readers are fetched only when it is pressed.
+ *
+ *   <ScanButton lang={lang} onRead={(text) => search(text)} />
+ */
+import scanIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
+import { useState } from 'react';
+import { useAlive } from '../core/alive';
+import type { Lang, Texts } from '../core/lang';
+import { toast } from '../core/wsl';
+import { Icon } from '../ui/Icon';
+import { IonButton } from '../ui/ionic';
+import { once } from '../ui/later';
+
+/** Also the camera view's title and its message when no camera can be opened. */
+export const scanTexts = {
+  en: { scan: 'Scan a code', unavailable: 'No camera available' },
+  ar: { scan: 'مسح رمز', unavailable: 'لا توجد كاميرا متاحة' },
+} satisfies Texts<'scan' | 'unavailable'>;
+
+const loadScanner = once(() => import('./scanner'));
+
+export function ScanButton({
+  lang,
+  onRead,
+  color = '#000000',
+}: {
+  lang: Lang;
+  onRead: (text: string) => void;
+  color?: string;
+}) {
+  const t = scanTexts[lang];
+  const { guard } = useAlive();
+  const [View, setView] = useState<typeof import('./scanner').Scanner | null>(null);
+  const [open, setOpen] = useState(false);
+  const press = () => {
+    if (open) return;
+    setOpen(true);
+    guard(
+      loadScanner(),
+      (m) => setView(() => m.Scanner),
+      () => {
+        setOpen(false);
+        toast(t.unavailable);
+      },
+    );
+  };
+  return (
+    <>
+      <IonButton fill="clear" aria-label={t.scan} onClick={press}>
+        <Icon svg={scanIcon} color={color} />
+      </IonButton>
+      {open && View !== null && (
+        <View
+          lang={lang}
+          onClose={() => setOpen(false)}
+          onRead={(text) => {
+            setOpen(false);
+            onRead(text);
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * The camera view of a scan: full screen above the app, with a frame to aim
+ * at, a hint and a close button. It opens the camera when it is shown and
+ * releases it (every track stopped) on the first code read, on close, on back
+ * and whenever it goes away. Loaded only when the user asks for a scan.
+ */
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { type Lang, langAttrs, type Texts } from '../core/lang';
+import { useCloseOnBack } from '../core/navigation';
+import { toast } from '../core/wsl';
+import { isNative } from '../platform/native';
+import { startScan } from '../platform/scanner';
+import { Icon } from '../ui/Icon';
+import { scanTexts } from './ScanButton';
+import './scanner.css';
+
+const texts = {
+  en: {
+    hint: 'Point the camera at a code',
+    close: 'Close',
+    denied: 'Camera access refused',
+  },
+  ar: {
+    hint: 'وجّه الكاميرا نحو الرمز',
+    close: 'إغلاق',
+    denied: 'تم رفض الوصول إلى الكاميرا',
+  },
+} satisfies Texts<'hint' | 'close' | 'denied'>;
+
+/** The class that makes the page see-through while the shell draws the camera behind it. */
+const BEHIND = 'tv-scanning-behind';
+
+export interface ScannerProps {
+  lang: Lang;
+  /** The first code read; the camera is released already. */
+  onRead: (text: string) => void;
+  /** The user left (close, back, Escape), or the camera could not be opened. */
+  onClose: () => void;
+}
+
+export function Scanner({ lang, onRead, onClose }: ScannerProps) {
+  const t = { ...texts[lang], ...scanTexts[lang] };
+  const video = useRef<HTMLVideoElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const handlers = useRef({ onRead, onClose });
+  handlers.current = { onRead, onClose };
+  useCloseOnBack(() => handlers.current.onClose());
+
+  useEffect(() => {
+    const target = video.current;
+    if (target === null) return;
+    let live = true;
+    const closing = new AbortController();
+    const behind = isNative();
+    if (behind) document.documentElement.classList.add(BEHIND);
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // the app under the camera view is out of reach of the keyboard and screen readers meanwhile
+    const app = document.querySelector('ion-app');
+    const wasInert = app?.hasAttribute('inert') ?? true;
+    if (!wasInert) app?.setAttribute('inert', '');
+    closeButton.current?.focus();
+    const failed = (message: string) => {
+      if (!live) return;
+      toast(message);
+      handlers.current.onClose();
+    };
+    startScan({
+      video: target,
+      onRead: (text) => {
+        if (live) handlers.current.onRead(text);
+      },
+      signal: closing.signal,
+    }).then(
+      (start) => {
+        if (start.kind !== 'started') failed(start.kind === 'denied' ? t.denied : t.unavailable);
+      },
+      () => failed(t.unavailable),
+    );
+    return () => {
+      live = false;
+      closing.abort();
+      if (behind) document.documentElement.classList.remove(BEHIND);
+      if (!wasInert) app?.removeAttribute('inert');
+      if (before?.isConnected) before.focus();
+    };
+  }, [t.denied, t.unavailable]);
+
+  return createPortal(
+    <div
+      className="tv-scanner"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t.scan}
+      data-testid="scanner"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          handlers.current.onClose();
+        }
+      }}
+    >
+      <video ref={video} className="tv-scanner-video" muted playsInline />
+      <div className="tv-scanner-frame" aria-hidden="true" />
+      <p className="tv-scanner-hint" {...langAttrs(lang)}>
+        {t.hint}
+      </p>
+      <button
+        ref={closeButton}
+        type="button"
+        className="tv-scanner-close"
+        aria-label={t.close}
+        onClick={() => handlers.current.onClose()}
+      >
+        <Icon svg={closeIcon} size={28} color="#ffffff" />
+      </button>
+    </div>,
+    document.body,
+  );
+}

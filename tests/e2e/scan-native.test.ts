@@ -1,0 +1,126 @@
+/**
+ * Scanning and sharing in the simulated Android shell: the ML Kit plugin runs
+ * the camera behind the see-through page, the Android back button leaves the
+ * camera, and a ticket is handed to the shell's share sheet.
+ */
+import { expect, type Page, test } from '@playwright/test';
+import { container, openYard, staff } from './containers-support';
+import { NativeShell, type NativeShellOptions } from './native-shell';
+import { json, type StoredPrefs, settled, TestServer, text, topPage } from './support';
+import { clientLogin, pagedServer, param, recordToasts, ticket } from './tickets-support';
+
+async function openMyTickets(page: Page, options: NativeShellOptions = {}) {
+  const server = await TestServer.attach(page);
+  server.answer('api/tokenupdate.php', text('don'));
+  server.answer('api/tickets.php', json([ticket(1)]));
+  server.answer('api/ticketsall.php', (r) => pagedServer(1, `${param(r, 'searchtxt') ?? ''}/`)(r));
+  const shell = await NativeShell.install(page, { prefs: clientLogin() as StoredPrefs, ...options });
+  await page.goto('/');
+  await settled(page);
+  await page.getByRole('button', { name: 'My tickets' }).click();
+  await expect(
+    topPage(page).locator('[data-screen="Myticketsen"] [data-card="ticket"]').first(),
+  ).toBeVisible();
+  await settled(page);
+  return { server, shell };
+}
+
+const searches = (server: TestServer) => server.to('api/ticketsall.php').map((r) => param(r, 'searchtxt'));
+const behind = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('tv-scanning-behind'));
+
+test.describe('scanning in the Android shell', () => {
+  test('the camera runs behind the page until a code is read, which is sent as the search', async ({
+    page,
+  }) => {
+    const { server, shell } = await openMyTickets(page);
+    await page.getByRole('button', { name: 'Scan a code' }).click();
+    await expect.poll(() => shell.scanning).toBe(true);
+    expect(shell.callsTo('BarcodeScanner', 'startScan').map((c) => c.options)).toEqual([
+      { formats: ['QR_CODE', 'CODE_128', 'CODE_39', 'EAN_13', 'DATA_MATRIX'] },
+    ]);
+    expect(await behind(page)).toBe(true);
+    await expect(page.getByTestId('scanner')).toBeVisible();
+
+    await shell.scanBarcode('T-77', 'CODE_128');
+    await expect(page.getByTestId('scanner')).toHaveCount(0);
+    await expect.poll(() => searches(server)).toEqual(['', 'T-77']);
+    expect(shell.scanning).toBe(false);
+    expect(await behind(page)).toBe(false);
+    expect(shell.pageErrors).toEqual([]);
+    expect(shell.unanswered).toEqual([]);
+  });
+
+  test('the back button leaves the camera, not the screen', async ({ page }) => {
+    const { server, shell } = await openMyTickets(page);
+    await page.getByRole('button', { name: 'Scan a code' }).click();
+    await expect.poll(() => shell.scanning).toBe(true);
+    expect(await shell.back()).toBe('event');
+    await expect(page.getByTestId('scanner')).toHaveCount(0);
+    await expect.poll(() => shell.scanning).toBe(false);
+    expect(await behind(page)).toBe(false);
+    await expect(topPage(page).locator('[data-screen="Myticketsen"]')).toBeVisible();
+    expect(searches(server)).toEqual(['']);
+    // a second press goes back as usual
+    await shell.back();
+    await expect(topPage(page).locator('[data-screen="Activeticketsen"]')).toBeVisible();
+  });
+
+  test('a camera refused in the system dialog: the toast, and the camera never started', async ({ page }) => {
+    const toasts = await recordToasts(page);
+    const { server, shell } = await openMyTickets(page, {
+      camera: { permission: 'prompt', onRequest: 'denied' },
+    });
+    await page.getByRole('button', { name: 'Scan a code' }).click();
+    await expect.poll(toasts).toEqual(['Camera access refused']);
+    await expect(page.getByTestId('scanner')).toHaveCount(0);
+    expect(shell.callsTo('BarcodeScanner', 'requestPermissions')).toHaveLength(1);
+    expect(shell.callsTo('BarcodeScanner', 'startScan')).toEqual([]);
+    expect(await behind(page)).toBe(false);
+    expect(searches(server)).toEqual(['']);
+  });
+
+  test('staff: a container code opens its stations', async ({ page }) => {
+    await TestServer.attach(page);
+    const server = await openYard(page, [
+      container('C-40', '40', ['Basra']),
+      container('C-41', '41', ['Erbil']),
+    ]);
+    server.answer('api/tokenupdate.php', text('don'));
+    const shell = await NativeShell.install(page, { prefs: staff('0', 'ar') });
+    await page.goto('/');
+    await expect(page.getByTestId('container-card')).toHaveCount(2);
+    await settled(page);
+    await page.getByRole('button', { name: 'مسح رمز' }).click();
+    await expect.poll(() => shell.scanning).toBe(true);
+    await shell.scanBarcode('C-41');
+    await expect(page.locator('[data-screen="Containerstats"]')).toBeVisible();
+    expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-41']);
+    expect(shell.scanning).toBe(false);
+  });
+});
+
+test.describe('sharing in the Android shell', () => {
+  for (const outcome of ['shared', 'cancel'] as const) {
+    test(`the shell's share sheet gets the card's text (${outcome}); nothing is copied`, async ({ page }) => {
+      const toasts = await recordToasts(page);
+      const server = await TestServer.attach(page);
+      server.answer('api/tokenupdate.php', text('don'));
+      server.answer('api/tickets.php', json([ticket(1)]));
+      const shell = await NativeShell.install(page, {
+        prefs: clientLogin() as StoredPrefs,
+        share: outcome === 'cancel' ? 'cancel' : undefined,
+      });
+      await page.goto('/');
+      await settled(page);
+      await page.getByRole('button', { name: 'Share' }).click();
+      const call = await shell.waitForCall('Share', 'share');
+      expect(String(call.options.text).split('\n')[0]).toBe('Container code : \u2068C-12\u2069');
+      expect(String(call.options.text).split('\n')).toHaveLength(9);
+      // a copy's toast would show while the page settles
+      await settled(page);
+      expect(await toasts()).toEqual([]);
+      expect(shell.unanswered).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,228 @@
+/**
+ * Scanning a code with the camera (a fake camera showing a rendered code):
+ * on my tickets the code is sent as the search; on the active containers
+ * screen it opens the container's stations. The camera is released after a
+ * read and after a close, and a refused or missing camera only says so.
+ */
+import { expect, type Page } from '@playwright/test';
+import { cameraState, cameraVideo, type Symbology, test } from './camera-support';
+import { container, openYard, staff } from './containers-support';
+import { API_BASE, settled, startApp, TestServer, text, topPage } from './support';
+import { clientLogin, pagedServer, param, recordToasts } from './tickets-support';
+
+type Lang = 'en' | 'ar';
+const SCAN = { en: 'Scan a code', ar: 'مسح رمز' };
+const CLOSE = { en: 'Close', ar: 'إغلاق' };
+
+const scanner = (page: Page) => page.getByTestId('scanner');
+const searches = (server: TestServer) =>
+  server.to('api/ticketsall.php').map((r) => [param(r, 'searchtxt'), Number(param(r, 'startpoint'))]);
+
+async function openMyTickets(page: Page, lang: Lang): Promise<TestServer> {
+  const server = await TestServer.attach(page);
+  server.answer('api/tickets.php', text('[]'));
+  server.answer('api/ticketsall.php', (r) => pagedServer(1, `${param(r, 'searchtxt') ?? ''}/`)(r));
+  await startApp(page, { prefs: clientLogin({ localization: lang }) });
+  await settled(page);
+  await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
+  await expect(
+    topPage(page).locator(`[data-screen="${lang === 'en' ? 'Myticketsen' : 'Myticketsar'}"]`),
+  ).toBeVisible();
+  await expect(page.locator('[data-card="ticket"]').first()).toBeVisible();
+  await settled(page);
+  return server;
+}
+
+/** Every address the page asked for, outside the app and the test server. */
+function foreignRequests(page: Page): string[] {
+  const app = new URL(test.info().project.use.baseURL ?? '').origin;
+  const api = new URL(API_BASE).origin;
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    const origin = new URL(r.url()).origin;
+    if (origin !== app && origin !== api && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+      foreign.push(r.url());
+  });
+  return foreign;
+}
+
+test.describe('scan to search my tickets', () => {
+  const labels: Array<{ symbology: Symbology; text: string; lang: Lang }> = [
+    { symbology: 'qrcode', text: 'T-QR-71', lang: 'en' },
+    { symbology: 'code128', text: 'T-128-04', lang: 'ar' },
+  ];
+  for (const label of labels) {
+    test(`${label.lang}: a ${label.symbology} label is read, sent as the search, and the camera released`, async ({
+      camera,
+    }, info) => {
+      const page = await camera({ video: cameraVideo(info, label) });
+      const foreign = foreignRequests(page);
+      const wasm: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).pathname);
+      });
+      const server = await openMyTickets(page, label.lang);
+      await page.getByRole('button', { name: SCAN[label.lang] }).click();
+      await expect(scanner(page)).toBeVisible();
+      await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+      await expect(page.locator('[data-card="ticket"]').first()).toContainText(`${label.text}/T-0`);
+      expect(searches(server)).toEqual([
+        ['', 0],
+        [label.text, 0],
+      ]);
+      // the search is closed again, as after a typed search
+      await expect(
+        page.getByRole('button', { name: label.lang === 'en' ? 'Open search' : 'فتح البحث' }),
+      ).toBeVisible();
+      expect(await cameraState(page)).toEqual({ opened: 1, live: 0 });
+      // the code reader came from our own build, and the installed app keeps it offline
+      expect(foreign).toEqual([]);
+      // (a Chromium with its own Barcode Detection API would need no WebAssembly)
+      if (!(await page.evaluate(() => 'BarcodeDetector' in window))) expect(wasm).toHaveLength(1);
+      const worker = await (await page.request.get('/sw.js')).text();
+      for (const path of wasm) expect(worker).toContain(`"${path}"`);
+    });
+  }
+
+  for (const [symbology, value] of [
+    ['code39', 'T-39-5'],
+    ['ean13', '5901234123457'],
+    ['datamatrix', 'T-DM-8'],
+  ] as const) {
+    test(`a ${symbology} label is read too`, async ({ camera }, info) => {
+      const page = await camera({
+        video: cameraVideo(info, { symbology, text: value }),
+      });
+      const server = await openMyTickets(page, 'en');
+      await page.getByRole('button', { name: SCAN.en }).click();
+      await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
+      await expect
+        .poll(() => searches(server))
+        .toEqual([
+          ['', 0],
+          [value, 0],
+        ]);
+    });
+  }
+
+  test('close and back leave the camera, release it, and leave the field as it was', async ({
+    camera,
+  }, info) => {
+    const page = await camera({ video: cameraVideo(info) });
+    const server = await openMyTickets(page, 'en');
+    await page.getByRole('button', { name: 'Open search' }).click();
+    await page.getByPlaceholder('search...').fill('half typed');
+
+    for (const leave of ['close', 'back', 'escape'] as const) {
+      await page.getByRole('button', { name: SCAN.en }).click();
+      await expect(scanner(page)).toBeVisible();
+      await expect.poll(async () => (await cameraState(page)).live).toBe(1);
+      if (leave === 'close') await scanner(page).getByRole('button', { name: CLOSE.en }).click();
+      else if (leave === 'back') await page.goBack();
+      else await page.keyboard.press('Escape');
+      await expect(scanner(page)).toHaveCount(0);
+      expect((await cameraState(page)).live, leave).toBe(0);
+      // still on my tickets, the search open with its text
+      await expect(topPage(page).locator('[data-screen="Myticketsen"]')).toBeVisible();
+      await expect(page.getByPlaceholder('search...')).toHaveValue('half typed');
+    }
+    expect(searches(server)).toEqual([['', 0]]);
+  });
+
+  const refusals: Array<{
+    name: string;
+    lang: Lang;
+    opts: { permission?: boolean; video?: string };
+    toast: string;
+  }> = [
+    { name: 'a refused camera', lang: 'en', opts: { permission: false }, toast: 'Camera access refused' },
+    {
+      name: 'a refused camera',
+      lang: 'ar',
+      opts: { permission: false },
+      toast: 'تم رفض الوصول إلى الكاميرا',
+    },
+    { name: 'no camera at all', lang: 'en', opts: {}, toast: 'No camera available' },
+  ];
+  for (const r of refusals) {
+    test(`${r.lang}: ${r.name} shows "${r.toast}" and leaves the field as it was`, async ({
+      camera,
+    }, info) => {
+      const video =
+        r.opts.permission === false ? cameraVideo(info, { symbology: 'qrcode', text: 'X' }) : undefined;
+      const page = await camera({ ...r.opts, video });
+      const toasts = await recordToasts(page);
+      const server = await openMyTickets(page, r.lang);
+      await page.getByRole('button', { name: r.lang === 'en' ? 'Open search' : 'فتح البحث' }).click();
+      const field = page.getByPlaceholder(r.lang === 'en' ? 'search...' : 'بحث...');
+      await field.fill('kept');
+      await page.getByRole('button', { name: SCAN[r.lang] }).click();
+      await expect.poll(toasts).toEqual([r.toast]);
+      await expect(scanner(page)).toHaveCount(0);
+      await expect(field).toHaveValue('kept');
+      expect(searches(server)).toEqual([['', 0]]);
+      expect((await cameraState(page)).live).toBe(0);
+    });
+  }
+});
+
+test.describe('scan to open a container', () => {
+  const yard = () => [
+    container('C-40', '40', ['Basra', 'Baghdad']),
+    container('C-41', '41', ['Umm Qasr', 'Erbil']),
+  ];
+
+  test('a container code in the list opens its stations; closing them reloads the list', async ({
+    camera,
+  }, info) => {
+    const page = await camera({
+      video: cameraVideo(info, { symbology: 'qrcode', text: 'C-41' }),
+    });
+    const server = await openYard(page, yard());
+    await startApp(page, { prefs: staff('0', 'en') });
+    await expect(page.getByTestId('container-card')).toHaveCount(2);
+    await settled(page);
+    await page.getByRole('button', { name: SCAN.en }).click();
+    const stats = page.locator('[data-screen="Containerstats"]');
+    await expect(stats).toBeVisible({ timeout: 15_000 });
+    await expect(topPage(page).locator('ion-title')).toHaveText('C-41');
+    await expect(stats.getByRole('button', { name: 'Umm Qasr', exact: true })).toBeVisible();
+    expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-41']);
+    expect((await cameraState(page)).live).toBe(0);
+    await settled(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => server.to('api/containers.php').length).toBe(2);
+  });
+
+  for (const [lang, message] of [
+    ['en', 'Container not found'],
+    ['ar', 'لم يتم العثور على الحاوية'],
+  ] as const) {
+    test(`${lang}: a code of no container in the list shows "${message}" and asks for nothing`, async ({
+      camera,
+    }, info) => {
+      const page = await camera({
+        video: cameraVideo(info, { symbology: 'code128', text: 'C-99' }),
+      });
+      const toasts = await recordToasts(page);
+      const server = await openYard(page, yard());
+      await startApp(page, { prefs: staff('0', lang) });
+      await expect(page.getByTestId('container-card')).toHaveCount(2);
+      await settled(page);
+      const before = server.requests.length;
+      await page.getByRole('button', { name: SCAN[lang] }).click();
+      await expect.poll(toasts, { timeout: 15_000 }).toEqual([message]);
+      await expect(scanner(page)).toHaveCount(0);
+      expect((await cameraState(page)).live).toBe(0);
+      expect(server.requests.slice(before)).toEqual([]);
+      await expect(page.locator('[data-screen="Containerstats"]')).toHaveCount(0);
+    });
+  }
+
+  test('staff without the right to change statuses have no scan button', async ({ page }) => {
+    await openYard(page, yard());
+    await startApp(page, { prefs: staff('2', 'en') });
+    await expect(page.getByTestId('container-card')).toHaveCount(2);
+    await expect(page.getByRole('button', { name: SCAN.en })).toHaveCount(0);
+  });
+});
