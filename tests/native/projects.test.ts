@@ -112,6 +112,11 @@ describe('Android project', () => {
     expect(pngSize('android/app/src/main/res/drawable-port-xxxhdpi/splash.png')).toEqual([1280, 1920]);
   });
 
+  it('may use the camera (scanning a label) without requiring one', () => {
+    expect(element(manifest, 'uses-permission', /android\.permission\.CAMERA/)).toBeDefined();
+    expect(element(manifest, 'uses-feature', /android\.hardware\.camera"/)['android:required']).toBe('false');
+  });
+
   it('keeps no cookies in native HTTP', () => {
     const activitySource = read('android/app/src/main/java/com/tolvane/client/MainActivity.java');
     expect(activitySource).toMatch(
@@ -139,6 +144,10 @@ describe('iOS project', () => {
     expect(pngSize(icon)).toEqual([1024, 1024]);
     // the App Store refuses an icon with an alpha channel: PNG colour type 2 is RGB
     expect(readFileSync(icon)[25]).toBe(2);
+  });
+
+  it('says why it asks for the camera (without the text iOS ends the app at the first scan)', () => {
+    expect(info.NSCameraUsageDescription).toMatch(/\S/);
   });
 
   it('keeps no cookies in native HTTP', () => {
