@@ -213,7 +213,20 @@ test.describe('the containers list', () => {
     await expect(list.getByText('Container code : C-111')).toBeAttached();
     await toEnd();
     await expect(toastMessage(page)).toHaveText('No data found');
-    await scroller.evaluate((el) => el.scrollBy(0, -200));
+    // leave the end, and let the list see it (its scroll handler, then a frame), before coming back to it
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          el.addEventListener(
+            'scroll',
+            () => requestAnimationFrame(() => requestAnimationFrame(() => done())),
+            {
+              once: true,
+            },
+          );
+          el.scrollBy(0, -200);
+        }),
+    );
     await toEnd();
     await expect
       .poll(() => server.to('api/containers.php').map((r) => r.query))
