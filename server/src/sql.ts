@@ -38,10 +38,21 @@ const LISTS = {
 const SEARCH = `(t.ticket_number LIKE ? ESCAPE '\\' OR c.code LIKE ? ESCAPE '\\'
   OR a.name LIKE ? ESCAPE '\\' OR t.section LIKE ? ESCAPE '\\')`;
 
-/** A page of the tickets that match a search, as one row like a ticket page. */
-const searchPage = (where: string) =>
+/**
+ * A page of the tickets that match a search, as one row like a ticket page. `candidates` picks the ids that
+ * may match, newest first; the LIKE test then decides, so the answer is exactly that of the LIKE test alone.
+ */
+const searchPage = (candidates: string, where: string) =>
   `SELECT json_group_array(json(j) ORDER BY id DESC) AS body, MAX(id) AS first, MIN(id) AS last, COUNT(*) AS count
-  FROM (SELECT t.id AS id, ${TICKET_JSON} AS j ${TICKET_JOIN} WHERE ${where} ORDER BY t.id DESC LIMIT 10 OFFSET ?)`;
+  FROM (SELECT t.id AS id, ${TICKET_JSON} AS j FROM (${candidates}) m CROSS JOIN tickets t ON t.id = m.id
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ${where} ORDER BY m.id DESC LIMIT 10 OFFSET ?)`;
+
+/** Candidates of a search of 3 characters or more: the tickets whose trigrams hold the text (a phrase query). */
+const INDEXED = 'SELECT rowid AS id FROM ticket_search WHERE ticket_search MATCH ? ORDER BY rowid DESC';
+/** Candidates of a shorter search, which has no trigram: the newest tickets, at most as many as the bound. */
+const NEWEST = 'SELECT id FROM tickets ORDER BY id DESC LIMIT ?';
+const NEWEST_OF_CLIENT = 'SELECT id FROM tickets WHERE client_id = ? ORDER BY id DESC LIMIT ?';
 
 export const SQL = {
   accountByUsername: 'SELECT id, password_hash, type FROM accounts WHERE username = ?',
@@ -51,6 +62,9 @@ export const SQL = {
     'INSERT INTO accounts (username, password_hash, name, type, created_at) VALUES (?, ?, ?, ?, ?)',
   upsertToken: `INSERT INTO push_tokens (token, username, type, updated_at) VALUES (?, ?, ?, ?)
   ON CONFLICT (token) DO UPDATE SET username = excluded.username, type = excluded.type, updated_at = excluded.updated_at`,
+  /** Keeps a user name's newest tokens (the one just stored always among them), drops the rest. */
+  trimTokens: `DELETE FROM push_tokens WHERE username = ? AND token NOT IN (SELECT token FROM push_tokens
+  WHERE username = ? ORDER BY token = ? DESC, updated_at DESC, token LIMIT ?)`,
 
   containerIdByCode: 'SELECT id FROM containers WHERE code = ?',
 
@@ -66,11 +80,13 @@ export const SQL = {
   staffContainerPageFrom: ticketPageFrom(LISTS.staffContainer),
   staffAllPage: ticketPage(LISTS.staffAll),
   staffAllPageFrom: ticketPageFrom(LISTS.staffAll),
-  clientSearchPage: searchPage(`t.client_id = ? AND ${SEARCH}`),
-  staffSearchPage: searchPage(SEARCH),
+  clientSearchPage: searchPage(INDEXED, `t.client_id = ? AND ${SEARCH}`),
+  staffSearchPage: searchPage(INDEXED, SEARCH),
+  clientShortSearchPage: searchPage(NEWEST_OF_CLIENT, `t.client_id = ? AND ${SEARCH}`),
+  staffShortSearchPage: searchPage(NEWEST, SEARCH),
 
-  ticketById: 'SELECT id, delivered FROM tickets WHERE id = ?',
-  setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ? WHERE id = ?',
+  ticketById: 'SELECT id, delivered, container_id, section FROM tickets WHERE id = ?',
+  setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ?, section = ? WHERE id = ?',
 
   containersPage: `SELECT CAST(id AS TEXT) AS id, code AS container_code, date, CAST(delivered AS TEXT) AS dileverd,
   section, status, estimate_days AS estimate_time, kind AS type
@@ -104,4 +120,4 @@ export type ListName = keyof typeof LISTS;
 export type StatementName = keyof typeof SQL;
 
 /** The statements better-sqlite3 runs by itself around a transaction. */
-export const TRANSACTION_SQL = ['BEGIN', 'COMMIT', 'ROLLBACK'] as const;
+export const TRANSACTION_SQL = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'] as const;
