@@ -92,23 +92,29 @@ const MIGRATIONS: readonly string[] = [
     phone TEXT NOT NULL
   );
   `,
-  // The search index: every ticket's searchable texts (its number, its container's code, its client's name,
-  // its station) cut into trigrams, kept up to date by triggers whoever writes the tables.
+  // The search index: each ticket's number, its container's code and its client's name cut into trigrams (they
+  // change only when those records do, so a station change does not touch it), and every station text a ticket
+  // has held (few: the station names). Triggers keep both up to date, whoever writes the tables.
   `
-  CREATE VIRTUAL TABLE ticket_search USING fts5 (ticket_number, code, client, section, tokenize = 'trigram');
+  CREATE VIRTUAL TABLE ticket_search USING fts5 (ticket_number, code, client, tokenize = 'trigram');
+  CREATE TABLE section_names (name TEXT PRIMARY KEY);
+  CREATE INDEX tickets_section ON tickets (section, client_id, id);
   CREATE TRIGGER ticket_search_insert AFTER INSERT ON tickets BEGIN
-    INSERT INTO ticket_search (rowid, ticket_number, code, client, section)
+    INSERT INTO ticket_search (rowid, ticket_number, code, client)
     VALUES (NEW.id, NEW.ticket_number, (SELECT code FROM containers WHERE id = NEW.container_id),
-      (SELECT name FROM accounts WHERE id = NEW.client_id), NEW.section);
+      (SELECT name FROM accounts WHERE id = NEW.client_id));
+    INSERT OR IGNORE INTO section_names (name) VALUES (NEW.section);
   END;
-  CREATE TRIGGER ticket_search_update AFTER UPDATE OF id, ticket_number, container_id, client_id, section ON tickets
+  CREATE TRIGGER ticket_search_update AFTER UPDATE OF id, ticket_number, container_id, client_id ON tickets
   WHEN OLD.id IS NOT NEW.id OR OLD.ticket_number IS NOT NEW.ticket_number
-    OR OLD.container_id IS NOT NEW.container_id OR OLD.client_id IS NOT NEW.client_id
-    OR OLD.section IS NOT NEW.section BEGIN
+    OR OLD.container_id IS NOT NEW.container_id OR OLD.client_id IS NOT NEW.client_id BEGIN
     DELETE FROM ticket_search WHERE rowid = OLD.id;
-    INSERT INTO ticket_search (rowid, ticket_number, code, client, section)
+    INSERT INTO ticket_search (rowid, ticket_number, code, client)
     VALUES (NEW.id, NEW.ticket_number, (SELECT code FROM containers WHERE id = NEW.container_id),
-      (SELECT name FROM accounts WHERE id = NEW.client_id), NEW.section);
+      (SELECT name FROM accounts WHERE id = NEW.client_id));
+  END;
+  CREATE TRIGGER ticket_search_section AFTER UPDATE OF section ON tickets BEGIN
+    INSERT OR IGNORE INTO section_names (name) VALUES (NEW.section);
   END;
   CREATE TRIGGER ticket_search_delete AFTER DELETE ON tickets BEGIN
     DELETE FROM ticket_search WHERE rowid = OLD.id;
@@ -119,9 +125,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER ticket_search_client AFTER UPDATE OF name ON accounts WHEN OLD.name IS NOT NEW.name BEGIN
     UPDATE ticket_search SET client = NEW.name WHERE rowid IN (SELECT id FROM tickets WHERE client_id = NEW.id);
   END;
-  INSERT INTO ticket_search (rowid, ticket_number, code, client, section)
-  SELECT t.id, t.ticket_number, c.code, a.name, t.section
+  INSERT INTO ticket_search (rowid, ticket_number, code, client)
+  SELECT t.id, t.ticket_number, c.code, a.name
   FROM tickets t JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id;
+  INSERT OR IGNORE INTO section_names (name) SELECT DISTINCT section FROM tickets;
   CREATE INDEX push_tokens_user ON push_tokens (username, updated_at);
   `,
 ];

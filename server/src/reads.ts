@@ -99,6 +99,13 @@ export function createReads(db: Db): Reads {
     const likes = [like, like, like, like];
     if ([...text].length >= TRIGRAM) {
       const match = phrase(text);
+      if (st.sectionNameLike.pluck().get(like) === 1) {
+        return page(
+          (scope.kind === 'client'
+            ? st.clientSectionSearchPage.get(match, scope.id, ...likes, like, scope.id, offset)
+            : st.staffSectionSearchPage.get(match, ...likes, like, offset)) as TicketPage,
+        );
+      }
       return page(
         (scope.kind === 'client'
           ? st.clientSearchPage.get(match, scope.id, ...likes, offset)

@@ -38,21 +38,33 @@ const LISTS = {
 const SEARCH = `(t.ticket_number LIKE ? ESCAPE '\\' OR c.code LIKE ? ESCAPE '\\'
   OR a.name LIKE ? ESCAPE '\\' OR t.section LIKE ? ESCAPE '\\')`;
 
-/**
- * A page of the tickets that match a search, as one row like a ticket page. `candidates` picks the ids that
- * may match, newest first; the LIKE test then decides, so the answer is exactly that of the LIKE test alone.
- */
-const searchPage = (candidates: string, where: string) =>
-  `SELECT json_group_array(json(j) ORDER BY id DESC) AS body, MAX(id) AS first, MIN(id) AS last, COUNT(*) AS count
-  FROM (SELECT t.id AS id, ${TICKET_JSON} AS j FROM (${candidates}) m CROSS JOIN tickets t ON t.id = m.id
-  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
-  WHERE ${where} ORDER BY m.id DESC LIMIT 10 OFFSET ?)`;
+/** A page of the tickets whose ids `ids` picks (10 at most, newest first), as one row like a ticket page. */
+const pageOf = (ids: string) =>
+  `SELECT json_group_array(json(${TICKET_JSON}) ORDER BY t.id DESC) AS body, MAX(t.id) AS first,
+  MIN(t.id) AS last, COUNT(*) AS count ${TICKET_JOIN} WHERE t.id IN (${ids})`;
 
-/** Candidates of a search of 3 characters or more: the tickets whose trigrams hold the text (a phrase query). */
-const INDEXED = 'SELECT rowid AS id FROM ticket_search WHERE ticket_search MATCH ? ORDER BY rowid DESC';
-/** Candidates of a shorter search, which has no trigram: the newest tickets, at most as many as the bound. */
-const NEWEST = 'SELECT id FROM tickets ORDER BY id DESC LIMIT ?';
-const NEWEST_OF_CLIENT = 'SELECT id FROM tickets WHERE client_id = ? ORDER BY id DESC LIMIT ?';
+/**
+ * A search of 3 characters or more. The trigram index gives, newest first, the tickets whose number, container
+ * code or client name may hold the text (a phrase query of its trigrams; it folds more letters than LIKE, so
+ * the LIKE test decides). The "Section" form adds the tickets whose station text holds it, found through the
+ * station texts that hold it; SQLite merges both lists in id order.
+ */
+const indexedSearch = (scope: string) =>
+  pageOf(`SELECT s.rowid AS id FROM ticket_search s CROSS JOIN tickets t ON t.id = s.rowid
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ticket_search MATCH ? AND ${scope}${SEARCH} ORDER BY s.rowid DESC LIMIT 10 OFFSET ?`);
+const indexedSectionSearch = (scope: string) =>
+  pageOf(`SELECT s.rowid AS id FROM ticket_search s CROSS JOIN tickets t ON t.id = s.rowid
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ticket_search MATCH ? AND ${scope}${SEARCH}
+  UNION SELECT t.id AS id FROM tickets t INDEXED BY tickets_section
+  WHERE t.section IN (SELECT name FROM section_names WHERE name LIKE ? ESCAPE '\\') ${scope === '' ? '' : `AND ${scope.replace(/ AND $/, '')}`}
+  ORDER BY id DESC LIMIT 10 OFFSET ?`);
+/** A shorter search has no trigram to look up: the LIKE test over the newest tickets, at most as many as the bound. */
+const shortSearch = (newest: string, scope: string) =>
+  pageOf(`SELECT t.id FROM (${newest}) m CROSS JOIN tickets t ON t.id = m.id
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ${scope}${SEARCH} ORDER BY m.id DESC LIMIT 10 OFFSET ?`);
 
 export const SQL = {
   accountByUsername: 'SELECT id, password_hash, type FROM accounts WHERE username = ?',
@@ -80,10 +92,17 @@ export const SQL = {
   staffContainerPageFrom: ticketPageFrom(LISTS.staffContainer),
   staffAllPage: ticketPage(LISTS.staffAll),
   staffAllPageFrom: ticketPageFrom(LISTS.staffAll),
-  clientSearchPage: searchPage(INDEXED, `t.client_id = ? AND ${SEARCH}`),
-  staffSearchPage: searchPage(INDEXED, SEARCH),
-  clientShortSearchPage: searchPage(NEWEST_OF_CLIENT, `t.client_id = ? AND ${SEARCH}`),
-  staffShortSearchPage: searchPage(NEWEST, SEARCH),
+  clientSearchPage: indexedSearch('t.client_id = ? AND '),
+  staffSearchPage: indexedSearch(''),
+  clientSectionSearchPage: indexedSectionSearch('t.client_id = ? AND '),
+  staffSectionSearchPage: indexedSectionSearch(''),
+  /** Whether any station text a ticket has held contains the search (a LIKE pattern). */
+  sectionNameLike: `SELECT EXISTS (SELECT 1 FROM section_names WHERE name LIKE ? ESCAPE '\\')`,
+  clientShortSearchPage: shortSearch(
+    'SELECT id FROM tickets WHERE client_id = ? ORDER BY id DESC LIMIT ?',
+    't.client_id = ? AND ',
+  ),
+  staffShortSearchPage: shortSearch('SELECT id FROM tickets ORDER BY id DESC LIMIT ?', ''),
 
   ticketById: 'SELECT id, delivered, container_id, section FROM tickets WHERE id = ?',
   setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ?, section = ? WHERE id = ?',

@@ -312,7 +312,7 @@ describe('failures', () => {
     await s.close().catch(() => {});
   });
 
-  it('bounds the length of a request: 414 with the endpoint\'s body for a long query however long, 431 for big headers', async () => {
+  it("bounds the length of a request: 414 with the endpoint's body for a long query however long, 431 for big headers", async () => {
     const s = await testServer();
     const long = await raw(s.url, `/api/news.php?x=${'a'.repeat(9000)}`);
     expect([long.status, long.body]).toEqual([414, 'bad request']);

@@ -115,7 +115,9 @@ afterAll(() => s.close());
 function tables(): Record<string, string[]> {
   const names = s.db
     // the search index's own storage (ticket_search_data, _idx, ...) is left out; its content, ticket_search, is in
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'ticket\\_search\\_%' ESCAPE '\\' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'ticket\\_search\\_%' ESCAPE '\\' ORDER BY name",
+    )
     .pluck()
     .all();
   return Object.fromEntries(
