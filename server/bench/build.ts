@@ -17,7 +17,7 @@ export async function buildLargeDatabase(path: string, tickets = 100_000): Promi
       .get() as string;
     db.exec('DROP TRIGGER ticket_search_insert');
     db.prepare(
-      `WITH RECURSIVE n (i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?),
+      `WITH RECURSIVE n (i) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i < CAST(? AS INTEGER)),
       c AS (SELECT id, kind, section, ROW_NUMBER() OVER (ORDER BY id) - 1 AS k, COUNT(*) OVER () AS m
         FROM containers WHERE delivered = 0)
       INSERT INTO tickets (ticket_number, container_id, client_id, kind, weight, dimentions, cost, estimate, boxes,

@@ -10,7 +10,7 @@ import { type DemoHashes, demoHashes, seedDemo } from './seed';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE account_types (
     code TEXT PRIMARY KEY,

@@ -95,8 +95,10 @@ export function createPager(st: Statements): Pager {
       }
       if (page.count < 10) {
         if (ends.size >= MAX_LISTS) ends.delete(ends.keys().next().value!);
-        // an empty page says only that the list ends at or before its offset
-        ends.set(key, offset + page.count);
+        // an empty page says only that the list ends at or before its offset: count it, once
+        const length =
+          page.count > 0 ? offset + page.count : (st[`${list}Count`].get(...args) as { n: number }).n;
+        ends.set(key, length);
       }
       return page;
     },

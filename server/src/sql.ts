@@ -80,6 +80,12 @@ export const SQL = {
 
   containerIdByCode: 'SELECT id FROM containers WHERE code = ?',
 
+  clientActiveCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.clientActive}`,
+  clientContainerCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.clientContainer}`,
+  clientAllCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.clientAll}`,
+  staffActiveCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.staffActive}`,
+  staffContainerCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.staffContainer}`,
+  staffAllCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.staffAll}`,
   clientActivePage: ticketPage(LISTS.clientActive),
   clientActivePageFrom: ticketPageFrom(LISTS.clientActive),
   clientContainerPage: ticketPage(LISTS.clientContainer),
