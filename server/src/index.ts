@@ -102,6 +102,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   let server: Server;
   let readers: Readers | undefined;
+  let closing: Promise<void> | undefined;
   const sockets = new Set<Socket>();
   try {
     const limited = opts.rateLimit !== false;
@@ -157,8 +158,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     server.on('request', (req, res) => {
       const socket = req.socket;
       busySockets.add(socket);
-      res.once('finish', () => busySockets.delete(socket));
-      res.once('close', () => busySockets.delete(socket));
+      if (closing !== undefined) res.shouldKeepAlive = false;
+      const idle = () => {
+        busySockets.delete(socket);
+        // while closing, a connection goes as soon as its answer is sent
+        if (closing !== undefined) setImmediate(() => socket.end());
+      };
+      res.once('finish', idle);
+      res.once('close', idle);
     });
     const closeIdle = () => {
       for (const socket of sockets) if (!busySockets.has(socket)) socket.destroy();
@@ -202,7 +209,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const pool = readers;
-  let closing: Promise<void> | undefined;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${shownHost}:${port}/`,
     db,
