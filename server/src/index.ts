@@ -139,8 +139,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     server.headersTimeout = BOUNDS.headersTimeoutMs;
     server.requestTimeout = BOUNDS.requestTimeoutMs;
     server.keepAliveTimeout = BOUNDS.keepAliveTimeoutMs;
-    // a connection that sends nothing is closed after the header time too
-    server.timeout = BOUNDS.headersTimeoutMs;
+    // a connection that sends nothing is closed after headersTimeout too (checked every second); this is the last
+    // resort for a socket that goes silent, longer than any answer takes (a slowed sign-in waits up to 8 s)
+    server.timeout = 30_000;
     const maxConnections = opts.maxConnections ?? BOUNDS.maxConnections;
     server.on('connection', (socket: Socket) => {
       if (sockets.size >= maxConnections) {
