@@ -17,7 +17,7 @@ declare module 'autocannon' {
     statusCodeStats: Record<string, { count: number }>;
     duration: number;
   }
-  interface RequestSpec {
+  interface RequestPlan {
     method?: string;
     path?: string;
     /** Changes each request before it is sent (its path among others). */
@@ -35,7 +35,7 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     timeout?: number;
-    requests?: RequestSpec[];
+    requests?: RequestPlan[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

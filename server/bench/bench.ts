@@ -81,11 +81,11 @@ interface Row {
   statuses: string;
 }
 
-type Spec = Parameters<typeof autocannon>[0];
+type Load = Parameters<typeof autocannon>[0];
 
-async function run(name: string, spec: Spec, opts: { warm?: boolean; strict?: boolean } = {}): Promise<Row> {
-  if (opts.warm !== false) await autocannon({ ...spec, duration: 2 }); // warm-up
-  const r = await autocannon({ timeout: 10, ...spec, duration: SECONDS });
+async function run(name: string, load: Load, opts: { warm?: boolean; strict?: boolean } = {}): Promise<Row> {
+  if (opts.warm !== false) await autocannon({ ...load, duration: 2 }); // warm-up
+  const r = await autocannon({ timeout: 10, ...load, duration: SECONDS });
   const statuses = Object.entries(r.statusCodeStats)
     .map(([code, { count }]) => `${code}×${count}`)
     .join(' ');
@@ -93,7 +93,7 @@ async function run(name: string, spec: Spec, opts: { warm?: boolean; strict?: bo
     throw new Error(`${name}: ${r.errors} errors, ${r.timeouts} timeouts`);
   const row = {
     name,
-    connections: spec.connections ?? 10,
+    connections: load.connections ?? 10,
     rps: r.requests.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
