@@ -17,12 +17,25 @@ declare module 'autocannon' {
     statusCodeStats: Record<string, { count: number }>;
     duration: number;
   }
+  interface RequestPlan {
+    method?: string;
+    path?: string;
+    /** Changes each request before it is sent (its path among others). */
+    setupRequest?(
+      request: { path: string; method?: string },
+      context: Record<string, unknown>,
+    ): {
+      path: string;
+      method?: string;
+    };
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
     timeout?: number;
+    requests?: RequestPlan[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -7,6 +7,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { type Answer, type Endpoint, readParams } from './api';
+import { isBusy } from './busy';
 import { parseQuery, splitTarget } from './query';
 
 export interface AppOptions {
@@ -74,7 +75,7 @@ export function createListener(options: AppOptions) {
   const sendText = (req: IncomingMessage, res: ServerResponse, status: number, body: string) =>
     send(req, res, status, body, TEXT);
   const sendAnswer = (req: IncomingMessage, res: ServerResponse, a: Answer) =>
-    send(req, res, a.status, a.body, a.json ? JSON_TYPE : TEXT);
+    send(req, res, a.status, a.body, a.json ? JSON_TYPE : TEXT, a.headers);
 
   /** The file under the pictures folder that `rest` names, or undefined when it names none there. */
   const imageFile = async (rest: string): Promise<string | undefined> => {
@@ -111,6 +112,10 @@ export function createListener(options: AppOptions) {
       const file = path.slice(API_PREFIX.length);
       const endpoint = file.endsWith('.php') ? options.endpoints.get(file.slice(0, -4)) : undefined;
       if (endpoint === undefined) return sendText(req, res, 404, 'not found');
+      if (endpoint.writes && req.method === 'HEAD') {
+        // HEAD never changes anything: these endpoints answer GET only
+        return send(req, res, 405, 'method not allowed', TEXT, { Allow: 'GET, OPTIONS' });
+      }
       const parsed = parseQuery(query);
       const values = parsed.ok ? readParams(endpoint, parsed.params) : undefined;
       if (values === undefined) {
@@ -118,7 +123,16 @@ export function createListener(options: AppOptions) {
         return sendText(req, res, status, endpoint.badRequest);
       }
       const address = req.socket.remoteAddress ?? 'unknown';
-      return sendAnswer(req, res, await endpoint.handle(values, { address, log: options.log }));
+      let answer: Answer;
+      try {
+        answer = await endpoint.handle(values, { address, log: options.log });
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+        options.log(`busy on ${path}: ${(err as Error).message}`);
+        answer = endpoint.busy?.(values) ?? { status: 503, body: endpoint.badRequest };
+      }
+      if (answer.status === 503) answer = { ...answer, headers: { ...answer.headers, 'Retry-After': '1' } };
+      return sendAnswer(req, res, answer);
     }
     if (path.startsWith(IMAGES_PREFIX)) {
       const file = await imageFile(path.slice(IMAGES_PREFIX.length));
@@ -129,7 +143,15 @@ export function createListener(options: AppOptions) {
     return sendText(req, res, 404, 'not found');
   };
 
-  return (req: IncomingMessage, res: ServerResponse) => {
+  /** The 400 body of the endpoint a request target names ("false" for the sign-in), for answers made before routing. */
+  const failureBody = (requestTarget: string): string => {
+    const { path } = splitTarget(requestTarget);
+    const file = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
+    const endpoint = file.endsWith('.php') ? options.endpoints.get(file.slice(0, -4)) : undefined;
+    return endpoint?.badRequest ?? 'bad request';
+  };
+
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     const started = process.hrtime.bigint();
     const { path, query } = splitTarget(req.url ?? '/');
     const done = (status: number) => {
@@ -150,4 +172,5 @@ export function createListener(options: AppOptions) {
       else res.destroy();
     });
   };
+  return { listener, failureBody };
 }

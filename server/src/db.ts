@@ -3,14 +3,14 @@
  * in SQLite's user_version), and a database that did not exist before is
  * filled with the demo seed.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemo } from './seed';
+import { type DemoHashes, demoHashes, seedDemo } from './seed';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE account_types (
     code TEXT PRIMARY KEY,
@@ -92,46 +92,149 @@ const MIGRATIONS: readonly string[] = [
     phone TEXT NOT NULL
   );
   `,
+  // The search index: each ticket's number, its container's code and its client's name cut into trigrams (they
+  // change only when those records do, so a station change does not touch it), and every station text a ticket
+  // has held (few: the station names). Triggers keep both up to date, whoever writes the tables.
+  `
+  CREATE VIRTUAL TABLE ticket_search USING fts5 (ticket_number, code, client, tokenize = 'trigram');
+  CREATE TABLE section_names (name TEXT PRIMARY KEY);
+  CREATE INDEX tickets_section ON tickets (section, client_id, id);
+  CREATE TRIGGER ticket_search_insert AFTER INSERT ON tickets BEGIN
+    INSERT INTO ticket_search (rowid, ticket_number, code, client)
+    VALUES (NEW.id, NEW.ticket_number, (SELECT code FROM containers WHERE id = NEW.container_id),
+      (SELECT name FROM accounts WHERE id = NEW.client_id));
+    INSERT OR IGNORE INTO section_names (name) VALUES (NEW.section);
+  END;
+  CREATE TRIGGER ticket_search_update AFTER UPDATE OF id, ticket_number, container_id, client_id ON tickets
+  WHEN OLD.id IS NOT NEW.id OR OLD.ticket_number IS NOT NEW.ticket_number
+    OR OLD.container_id IS NOT NEW.container_id OR OLD.client_id IS NOT NEW.client_id BEGIN
+    DELETE FROM ticket_search WHERE rowid = OLD.id;
+    INSERT INTO ticket_search (rowid, ticket_number, code, client)
+    VALUES (NEW.id, NEW.ticket_number, (SELECT code FROM containers WHERE id = NEW.container_id),
+      (SELECT name FROM accounts WHERE id = NEW.client_id));
+  END;
+  CREATE TRIGGER ticket_search_section AFTER UPDATE OF section ON tickets BEGIN
+    INSERT OR IGNORE INTO section_names (name) VALUES (NEW.section);
+  END;
+  CREATE TRIGGER ticket_search_delete AFTER DELETE ON tickets BEGIN
+    DELETE FROM ticket_search WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER ticket_search_code AFTER UPDATE OF code ON containers WHEN OLD.code IS NOT NEW.code BEGIN
+    UPDATE ticket_search SET code = NEW.code WHERE rowid IN (SELECT id FROM tickets WHERE container_id = NEW.id);
+  END;
+  CREATE TRIGGER ticket_search_client AFTER UPDATE OF name ON accounts WHEN OLD.name IS NOT NEW.name BEGIN
+    UPDATE ticket_search SET client = NEW.name WHERE rowid IN (SELECT id FROM tickets WHERE client_id = NEW.id);
+  END;
+  INSERT INTO ticket_search (rowid, ticket_number, code, client)
+  SELECT t.id, t.ticket_number, c.code, a.name
+  FROM tickets t JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id;
+  INSERT OR IGNORE INTO section_names (name) SELECT DISTINCT section FROM tickets;
+  CREATE INDEX push_tokens_user ON push_tokens (username, updated_at);
+  `,
 ];
 
-/** Brings the schema up to date; answers whether any migration ran. */
+/** Brings the schema up to date inside the caller's transaction; answers whether any migration ran. */
 export function migrate(db: Db): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
     throw new Error(`database schema version ${version} is newer than this server (${MIGRATIONS.length})`);
   }
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+  for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+  if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
   return version < MIGRATIONS.length;
 }
 
 export interface OpenOptions {
   /** Called with every statement SQLite runs (better-sqlite3's verbose hook). */
   verbose?: (sql: string) => void;
+  /** Called between creating the schema and committing it with the demo data (tests cut a first start short here). */
+  beforeCommit?: () => void;
+}
+
+export interface Opened {
+  db: Db;
+  /** This start created the database and its demo data (nothing of it was there before). */
+  created: boolean;
 }
 
 /**
- * Opens (creating when missing) the database at `path`, ':memory:' included,
- * migrates it, and seeds it when it was new.
+ * A database holds demo data only when nothing else is in it: no account types, no accounts, no tickets. That is
+ * a new file, or one whose first start was cut short by an earlier version of this server, which committed the
+ * schema before the data.
  */
-export async function openDatabase(path: string, options: OpenOptions = {}): Promise<Db> {
-  const memory = path === ':memory:';
-  const fresh = memory || !existsSync(path);
-  if (!memory) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, options.verbose ? { verbose: (sql) => options.verbose!(String(sql)) } : {});
+function isEmpty(db: Db): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0)
+    return (
+      (db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number) === 0
+    );
+  return (
+    db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM account_types) + (SELECT COUNT(*) FROM accounts) + (SELECT COUNT(*) FROM tickets)',
+      )
+      .pluck()
+      .get() === 0
+  );
+}
+
+/** Starts and rolls back a write: a file SQLite can only read fails here rather than at the first change. */
+function checkWritable(db: Db) {
+  db.exec('BEGIN IMMEDIATE');
   try {
+    db.pragma(`user_version = ${db.pragma('user_version', { simple: true }) as number}`);
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+/**
+ * Opens (creating when missing) the database at `path`, ':memory:' included, migrates it, and seeds it when it
+ * holds nothing yet. Schema and demo data are committed in one transaction, so a start cut short at any moment
+ * leaves either nothing or a complete database; the next start finishes the job. A file that cannot be written
+ * is refused. Every failure names the path.
+ */
+export async function openDatabaseInfo(path: string, options: OpenOptions = {}): Promise<Opened> {
+  const memory = path === ':memory:';
+  let db: Db | undefined;
+  try {
+    if (!memory) {
+      mkdirSync(dirname(path), { recursive: true });
+      if (existsSync(path)) accessSync(path, constants.R_OK | constants.W_OK);
+      accessSync(dirname(path), constants.W_OK);
+    }
+    db = new Database(path, options.verbose ? { verbose: (sql) => options.verbose!(String(sql)) } : {});
+    // Writes never wait inside SQLite: a lock held elsewhere is answered at once and waited for by the server
+    // without holding up its other requests (see busy.ts).
+    db.pragma('busy_timeout = 0');
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const created = migrate(db);
-    if (fresh && created) await seedDemo(db);
-    return db;
+    checkWritable(db);
+    const opened = db;
+    let hashes: DemoHashes | undefined;
+    if (isEmpty(opened)) hashes = await demoHashes();
+    const created = opened
+      .transaction(() => {
+        const empty = isEmpty(opened);
+        migrate(opened);
+        if (!empty) return false;
+        seedDemo(opened, hashes!);
+        options.beforeCommit?.();
+        return true;
+      })
+      .immediate();
+    return { db: opened, created };
   } catch (err) {
-    db.close();
-    throw err;
+    db?.close();
+    const message = (err as Error).message;
+    const why = /readonly|read-only|EACCES|EPERM|EROFS/i.test(`${message} ${(err as { code?: string }).code}`)
+      ? `it cannot be written (${message})`
+      : message;
+    throw new Error(`database ${path}: ${why}`, { cause: err });
   }
+}
+
+/** openDatabaseInfo without the flag. */
+export async function openDatabase(path: string, options: OpenOptions = {}): Promise<Db> {
+  return (await openDatabaseInfo(path, options)).db;
 }

@@ -4,13 +4,14 @@
  */
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApi } from './api';
 import { createListener } from './app';
-import { type Db, openDatabase } from './db';
+import { type Db, openDatabaseInfo } from './db';
 import { createPasswordChecker } from './passwords';
 import { createLimiter, NO_LIMIT } from './ratelimit';
+import { inlineReaders, type Readers, startReaders } from './readers';
 
 export { type DemoAccount, demoAccounts } from './seed';
 
@@ -23,12 +24,32 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
 ];
 
-/** Sign-in failures allowed per user name and per address within the window, and sign-ups per address. */
+/**
+ * Sign-in failures allowed per user name from one address and per address within the window (more answer 429),
+ * sign-ups and push-token updates per address, and the push tokens kept per user name. A user name's failures
+ * from all addresses together only slow its sign-ins down (signInDelay in api.ts).
+ */
 export const LIMITS = {
   windowMs: 15 * 60 * 1000,
-  perUser: 5,
+  perUserAndAddress: 5,
   perAddress: 20,
   signupsPerAddress: 20,
+  tokenUpdatesPerAddress: 60,
+  tokensPerUser: 10,
+} as const;
+
+/** Connections, time limits and the bounds of waiting. */
+export const BOUNDS = {
+  maxConnections: 2000,
+  /** The request's headers must arrive within this time. */
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 15_000,
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveTimeoutMs: 5_000,
+  /** A write waits at most this long for a lock held elsewhere, then answers 503. */
+  writeWaitMs: 2_000,
+  /** Closing waits at most this long for the requests in flight. */
+  drainMs: 5_000,
 } as const;
 
 export interface StartOptions {
@@ -49,13 +70,24 @@ export interface StartOptions {
   /** Called with every statement SQLite runs. */
   verbose?: (sql: string) => void;
   imagesDir?: string;
+  /** Reader threads for a database file (0: read on the server's thread). */
+  readers?: number;
+  /** Connections open at once; at the cap idle ones are closed first, then new ones refused. */
+  maxConnections?: number;
+  writeWaitMs?: number;
+  drainMs?: number;
+  /** Called between creating a new database and committing it (tests cut a first start short here). */
+  beforeCommit?: () => void;
 }
 
 export interface RunningServer {
   /** Base URL, ending in "/". */
   url: string;
+  /** Stops taking connections, lets the requests in flight finish (for at most drainMs), then closes. */
   close(): Promise<void>;
   db: Db;
+  /** This start created the database with its demo data. */
+  created: boolean;
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -63,28 +95,106 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const log = opts.quiet
     ? () => {}
     : (opts.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`)));
-  const db = await openDatabase(opts.databasePath ?? DEFAULT_DATABASE_PATH, { verbose: opts.verbose });
+  const databasePath = opts.databasePath ?? DEFAULT_DATABASE_PATH;
+  const { db, created } = await openDatabaseInfo(databasePath, {
+    verbose: opts.verbose,
+    beforeCommit: opts.beforeCommit,
+  });
   let server: Server;
+  let readers: Readers | undefined;
+  let closing: Promise<void> | undefined;
+  const sockets = new Set<Socket>();
   try {
     const limited = opts.rateLimit !== false;
+    const limiter = (n: number) => (limited ? createLimiter(n, LIMITS.windowMs) : NO_LIMIT);
+    const poolSize = opts.readers ?? undefined;
+    readers =
+      databasePath === ':memory:' || poolSize === 0
+        ? inlineReaders(db)
+        : await startReaders({ path: databasePath, size: poolSize });
+    const pool = readers;
     const endpoints = createApi(db, {
       checker: await createPasswordChecker(),
-      userLimiter: limited ? createLimiter(LIMITS.perUser, LIMITS.windowMs) : NO_LIMIT,
-      addressLimiter: limited ? createLimiter(LIMITS.perAddress, LIMITS.windowMs) : NO_LIMIT,
-      signupLimiter: limited ? createLimiter(LIMITS.signupsPerAddress, LIMITS.windowMs) : NO_LIMIT,
+      pairLimiter: limiter(LIMITS.perUserAndAddress),
+      userLimiter: limiter(Number.POSITIVE_INFINITY),
+      addressLimiter: limiter(LIMITS.perAddress),
+      signupLimiter: limiter(LIMITS.signupsPerAddress),
+      tokenLimiter: limiter(LIMITS.tokenUpdatesPerAddress),
+      read: (r) => pool.run(r),
+      changed: () => pool.changed(),
+      writeWaitMs: opts.writeWaitMs ?? BOUNDS.writeWaitMs,
+      tokensPerUser: LIMITS.tokensPerUser,
     });
-    const listener = createListener({
+    const { listener, failureBody } = createListener({
       endpoints,
       corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
       imagesDir: opts.imagesDir ?? IMAGES_DIR,
       tls: opts.tls !== undefined,
       log,
     });
+    const serverOptions = { connectionsCheckingInterval: 1000 };
     server = opts.tls
-      ? createHttpsServer({ cert: opts.tls.cert, key: opts.tls.key }, listener)
-      : createHttpServer(listener);
-    server.headersTimeout = 10_000;
-    server.requestTimeout = 30_000;
+      ? createHttpsServer({ ...serverOptions, cert: opts.tls.cert, key: opts.tls.key }, listener)
+      : createHttpServer(serverOptions, listener);
+    server.headersTimeout = BOUNDS.headersTimeoutMs;
+    server.requestTimeout = BOUNDS.requestTimeoutMs;
+    server.keepAliveTimeout = BOUNDS.keepAliveTimeoutMs;
+    // a connection that sends nothing is closed after headersTimeout too (checked every second); this is the last
+    // resort for a socket that goes silent, longer than any answer takes (a slowed sign-in waits up to 8 s)
+    server.timeout = 30_000;
+    const maxConnections = opts.maxConnections ?? BOUNDS.maxConnections;
+    server.on('connection', (socket: Socket) => {
+      if (sockets.size >= maxConnections) {
+        // at the cap, idle connections (keep-alive, or never used) make room before a new one is refused
+        closeIdle();
+        if (sockets.size >= maxConnections) {
+          socket.destroy();
+          return;
+        }
+      }
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    });
+    const busySockets = new WeakSet<Socket>();
+    server.on('request', (req, res) => {
+      const socket = req.socket;
+      busySockets.add(socket);
+      if (closing !== undefined) res.shouldKeepAlive = false;
+      const idle = () => {
+        busySockets.delete(socket);
+        // while closing, a connection goes as soon as its answer is sent
+        if (closing !== undefined) setImmediate(() => socket.end());
+      };
+      res.once('finish', idle);
+      res.once('close', idle);
+    });
+    const closeIdle = () => {
+      for (const socket of sockets) if (!busySockets.has(socket)) socket.destroy();
+    };
+    server.on('clientError', (err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket) => {
+      if (!socket.writable) return socket.destroy();
+      if (err.code === 'HPE_HEADER_OVERFLOW') {
+        // a request line too long for the HTTP layer is an over-long query: 414 with the endpoint's body
+        const raw = (err.rawPacket ?? Buffer.alloc(0)).toString('latin1');
+        const eol = raw.indexOf('\r\n');
+        const m = /^[A-Z]+ (\S+)/.exec(eol < 0 ? raw : raw.slice(0, eol));
+        if (m !== null && (eol < 0 || eol > 8192)) {
+          const body = Buffer.from(failureBody(m[1]!), 'utf8');
+          socket.end(
+            `HTTP/1.1 414 URI Too Long\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+              'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
+              "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'\r\n" +
+              `X-Frame-Options: DENY\r\nConnection: close\r\n\r\n${body.toString('latin1')}`,
+          );
+          return;
+        }
+        socket.end(
+          'HTTP/1.1 431 Request Header Fields Too Large\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+        );
+        return;
+      }
+      socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(opts.port ?? 8787, host, () => {
@@ -93,22 +203,30 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       });
     });
   } catch (err) {
+    await readers?.close();
     db.close();
     throw err;
   }
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const pool = readers;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${shownHost}:${port}/`,
     db,
+    created,
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      (closing ??= new Promise<void>((resolve, reject) => {
+        const drain = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? BOUNDS.drainMs);
         server.close((err) => {
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          clearTimeout(drain);
+          pool.close().finally(() => {
+            db.close();
+            if (err) reject(err);
+            else resolve();
+          });
         });
-        server.closeAllConnections();
-      }),
+        // idle connections go at once; those with a request in flight once it is answered
+        server.closeIdleConnections();
+      })),
   };
 }

@@ -5,16 +5,16 @@ import { SettingsError, settingsFromEnv } from './settings';
 async function main() {
   const settings = settingsFromEnv(process.env);
   const server = await startServer(settings);
-  const present = server.db.prepare('SELECT 1 FROM accounts WHERE username = ?');
-  const demos = demoAccounts.filter((a) => present.get(a.username) !== undefined);
   const lines = [`Tolvane reference server at ${server.url}`, `Database: ${settings.databasePath}`];
-  if (demos.length > 0) {
+  // the demo passwords are known only for a database this start created: later they may have been changed
+  if (server.created) {
     lines.push('Demo sign-ins (user name, password, account type):');
-    for (const a of demos)
+    for (const a of demoAccounts)
       lines.push(`  ${a.username.padEnd(8)} ${a.password}  type "${a.type}" (${a.name})`);
   }
   if (settings.rateLimit === false) lines.push('Sign-in limits are OFF (RATE_LIMIT=off).');
   console.log(lines.join('\n'));
+  // SIGTERM and SIGINT stop taking connections and let the requests in flight finish (at most 5 s)
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -84,3 +84,42 @@ describe('paging from checkpoints', () => {
     );
   });
 });
+
+describe('a start point past the end', () => {
+  it('walks the index once, then answers from the remembered end until tickets change', () => {
+    let walks = 0;
+    const counted = new Proxy(st, {
+      get(target, name: StatementName) {
+        const statement = target[name];
+        if (!String(name).startsWith('staffAll')) return statement;
+        return new Proxy(statement, {
+          get(s, key) {
+            if (key !== 'get') return Reflect.get(s, key);
+            return (...args: unknown[]) => {
+              walks++;
+              return s.get(...args);
+            };
+          },
+        });
+      },
+    });
+    const pager = createPager(counted);
+    const empty = { body: '[]', first: null, last: null, count: 0 };
+    expect(pager.page('staffAll', [], 999_999_999)).toEqual(empty);
+    expect(walks).toBe(2); // the page, and the count of the list
+    const total = db.prepare('SELECT COUNT(*) FROM tickets').pluck().get() as number;
+    for (const offset of [999_999_999, 123_456_789, total])
+      expect(pager.page('staffAll', [], offset)).toEqual(empty);
+    expect(walks).toBe(2);
+    // a change elsewhere (a new ticket) forgets the end: the next request reads again
+    other
+      .prepare(
+        `INSERT INTO tickets (ticket_number, container_id, client_id, kind, weight, dimentions, cost, estimate, boxes,
+         date, section, status, delivered) VALUES ('END-1', 1, 1, 'x', '', '', '', '', '', '', '', '', 0)`,
+      )
+      .run();
+    expect(pager.page('staffAll', [], total).count).toBe(1);
+    expect(walks).toBe(3);
+    other.prepare("DELETE FROM tickets WHERE ticket_number = 'END-1'").run();
+  });
+});

@@ -7,7 +7,8 @@
  * reads only a few index entries. The answer is the same as a plain OFFSET:
  * the checkpoints are dropped whenever tickets change, by this server
  * (`changed`) or by any other connection to the database (SQLite's
- * data_version).
+ * data_version). A page that comes back short also remembers where the list ends, so that a request past
+ * the end (a huge start point) answers at once instead of walking the whole index each time.
  */
 import type { Statement } from 'better-sqlite3';
 import type { ListName, StatementName } from './sql';
@@ -37,6 +38,8 @@ export interface Pager {
 
 export function createPager(st: Statements): Pager {
   const lists = new Map<string, Checkpoint[]>();
+  /** Per list, the number of its tickets, once a page has reached its end. */
+  const ends = new Map<string, number>();
   let version = st.dataVersion.pluck().get();
 
   /** The checkpoint with the largest offset at or before `offset`. */
@@ -74,8 +77,11 @@ export function createPager(st: Statements): Pager {
       if (now !== version) {
         version = now;
         lists.clear();
+        ends.clear();
       }
       const key = `${list}:${args.join(':')}`;
+      const end = ends.get(key);
+      if (end !== undefined && offset >= end) return { body: '[]', first: null, last: null, count: 0 };
       const marks = lists.get(key);
       const from = marks && nearest(marks, offset);
       const page = (
@@ -87,10 +93,18 @@ export function createPager(st: Statements): Pager {
         remember(key, offset, page.first!);
         remember(key, offset + page.count - 1, page.last!);
       }
+      if (page.count < 10) {
+        if (ends.size >= MAX_LISTS) ends.delete(ends.keys().next().value!);
+        // an empty page says only that the list ends at or before its offset: count it, once
+        const length =
+          page.count > 0 ? offset + page.count : (st[`${list}Count`].get(...args) as { n: number }).n;
+        ends.set(key, length);
+      }
       return page;
     },
     changed() {
       lists.clear();
+      ends.clear();
     },
   };
 }

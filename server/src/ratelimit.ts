@@ -13,6 +13,10 @@ export interface Limiter {
   settle(key: string, outcome: 'failed' | 'passed' | 'cleared', now?: number): void;
   /** Counts one attempt and answers whether it is over the limit (for actions limited whether or not they succeed). */
   take(key: string, now?: number): boolean;
+  /** Failures within the window and attempts still being checked. */
+  count(key: string, now?: number): number;
+  /** Milliseconds until `key` is no longer limited (0 when it is not). */
+  retryAfter(key: string, now?: number): number;
 }
 
 const MAX_KEYS = 100_000;
@@ -57,8 +61,23 @@ export function createLimiter(limit: number, windowMs: number): Limiter {
       add(key, now);
       return false;
     },
+    count: (key, now = Date.now()) => recent(key, now).length + (pending.get(key) ?? 0),
+    retryAfter(key, now = Date.now()) {
+      const list = recent(key, now);
+      if (!over(key, now) || list.length === 0) return over(key, now) ? windowMs : 0;
+      // limited until enough of the oldest failures have left the window
+      const excess = list.length + (pending.get(key) ?? 0) - limit;
+      const t = list[Math.min(excess, list.length - 1)]!;
+      return Math.max(0, t + windowMs - now);
+    },
   };
 }
 
 /** Lets everything through: for benchmarks. */
-export const NO_LIMIT: Limiter = { reserve: () => false, settle: () => {}, take: () => false };
+export const NO_LIMIT: Limiter = {
+  reserve: () => false,
+  settle: () => {},
+  take: () => false,
+  count: () => 0,
+  retryAfter: () => 0,
+};

@@ -251,12 +251,19 @@ const CONTACTS: readonly [label: string, phone: string][] = [
 
 const CREATED_AT = '2025-09-01T08:00:00.000Z';
 
-export async function seedDemo(db: Db): Promise<void> {
-  const hashes = await Promise.all(demoAccounts.map((a) => hashPassword(a.password)));
+/** The demo accounts' password hashes, in the order of demoAccounts. */
+export type DemoHashes = readonly string[];
+
+export function demoHashes(): Promise<DemoHashes> {
+  return Promise.all(demoAccounts.map((a) => hashPassword(a.password)));
+}
+
+/** Fills a new database with the demo data, inside the caller's transaction. */
+export function seedDemo(db: Db, hashes: DemoHashes): void {
   const random = sequence(20251122);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
-  db.transaction(() => {
+  {
     const type = db.prepare('INSERT INTO account_types (code, name) VALUES (?, ?)');
     for (const t of ACCOUNT_TYPES) type.run(t.code, t.name);
     const account = db.prepare(
@@ -344,5 +351,5 @@ export async function seedDemo(db: Db): Promise<void> {
     CONTACTS.forEach((c, i) => {
       contact.run(i, ...c);
     });
-  })();
+  }
 }

@@ -27,6 +27,7 @@ describe('settings from the environment', () => {
         LOG: 'off',
         TLS_CERT: '/c.pem',
         TLS_KEY: '/k.pem',
+        READERS: '2',
       },
       (p) => Buffer.from(files[p]!),
     );
@@ -37,6 +38,7 @@ describe('settings from the environment', () => {
       corsOrigins: ['https://app.example.com', 'capacitor://localhost'],
       rateLimit: false,
       quiet: true,
+      readers: 2,
     });
     expect(String(s.tls?.cert)).toBe('CERT');
     expect(String(s.tls?.key)).toBe('KEY');
@@ -51,6 +53,8 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'http://ok.example,not an origin' }],
     [{ CORS_ORIGINS: 'https://app.example.com/' }],
     [{ TLS_CERT: '/c.pem' }],
+    [{ READERS: '17' }],
+    [{ READERS: 'many' }],
   ])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env, () => Buffer.from(''))).toThrow(SettingsError);
   });

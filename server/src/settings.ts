@@ -40,6 +40,14 @@ export function settingsFromEnv(env: Env, readFile: (path: string) => Buffer = r
     }
   }
   const quiet = (env.LOG ?? 'on').toLowerCase() === 'off';
+  let readers: number | undefined;
+  if (env.READERS !== undefined && env.READERS !== '') {
+    readers = Number(env.READERS);
+    if (!/^[0-9]+$/.test(env.READERS) || readers > 16)
+      throw new SettingsError(
+        `READERS must be a number of threads from 0 to 16, not ${JSON.stringify(env.READERS)}`,
+      );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -48,5 +56,6 @@ export function settingsFromEnv(env: Env, readFile: (path: string) => Buffer = r
     rateLimit: rate === 'on',
     quiet,
     tls,
+    readers,
   };
 }

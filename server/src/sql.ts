@@ -38,10 +38,33 @@ const LISTS = {
 const SEARCH = `(t.ticket_number LIKE ? ESCAPE '\\' OR c.code LIKE ? ESCAPE '\\'
   OR a.name LIKE ? ESCAPE '\\' OR t.section LIKE ? ESCAPE '\\')`;
 
-/** A page of the tickets that match a search, as one row like a ticket page. */
-const searchPage = (where: string) =>
-  `SELECT json_group_array(json(j) ORDER BY id DESC) AS body, MAX(id) AS first, MIN(id) AS last, COUNT(*) AS count
-  FROM (SELECT t.id AS id, ${TICKET_JSON} AS j ${TICKET_JOIN} WHERE ${where} ORDER BY t.id DESC LIMIT 10 OFFSET ?)`;
+/** A page of the tickets whose ids `ids` picks (10 at most, newest first), as one row like a ticket page. */
+const pageOf = (ids: string) =>
+  `SELECT json_group_array(json(${TICKET_JSON}) ORDER BY t.id DESC) AS body, MAX(t.id) AS first,
+  MIN(t.id) AS last, COUNT(*) AS count ${TICKET_JOIN} WHERE t.id IN (${ids})`;
+
+/**
+ * A search of 3 characters or more. The trigram index gives, newest first, the tickets whose number, container
+ * code or client name may hold the text (a phrase query of its trigrams; it folds more letters than LIKE, so
+ * the LIKE test decides). The "Section" form adds the tickets whose station text holds it, found through the
+ * station texts that hold it; SQLite merges both lists in id order.
+ */
+const indexedSearch = (scope: string) =>
+  pageOf(`SELECT s.rowid AS id FROM ticket_search s CROSS JOIN tickets t ON t.id = s.rowid
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ticket_search MATCH ? AND ${scope}${SEARCH} ORDER BY s.rowid DESC LIMIT 10 OFFSET ?`);
+const indexedSectionSearch = (scope: string) =>
+  pageOf(`SELECT s.rowid AS id FROM ticket_search s CROSS JOIN tickets t ON t.id = s.rowid
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ticket_search MATCH ? AND ${scope}${SEARCH}
+  UNION SELECT t.id AS id FROM tickets t INDEXED BY tickets_section
+  WHERE t.section IN (SELECT name FROM section_names WHERE name LIKE ? ESCAPE '\\') ${scope === '' ? '' : `AND ${scope.replace(/ AND $/, '')}`}
+  ORDER BY id DESC LIMIT 10 OFFSET ?`);
+/** A shorter search has no trigram to look up: the LIKE test over the newest tickets, at most as many as the bound. */
+const shortSearch = (newest: string, scope: string) =>
+  pageOf(`SELECT t.id FROM (${newest}) m CROSS JOIN tickets t ON t.id = m.id
+  JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
+  WHERE ${scope}${SEARCH} ORDER BY m.id DESC LIMIT 10 OFFSET ?`);
 
 export const SQL = {
   accountByUsername: 'SELECT id, password_hash, type FROM accounts WHERE username = ?',
@@ -51,9 +74,18 @@ export const SQL = {
     'INSERT INTO accounts (username, password_hash, name, type, created_at) VALUES (?, ?, ?, ?, ?)',
   upsertToken: `INSERT INTO push_tokens (token, username, type, updated_at) VALUES (?, ?, ?, ?)
   ON CONFLICT (token) DO UPDATE SET username = excluded.username, type = excluded.type, updated_at = excluded.updated_at`,
+  /** Keeps a user name's newest tokens (the one just stored always among them), drops the rest. */
+  trimTokens: `DELETE FROM push_tokens WHERE username = ? AND token NOT IN (SELECT token FROM push_tokens
+  WHERE username = ? ORDER BY token = ? DESC, updated_at DESC, token LIMIT ?)`,
 
   containerIdByCode: 'SELECT id FROM containers WHERE code = ?',
 
+  clientActiveCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.clientActive}`,
+  clientContainerCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.clientContainer}`,
+  clientAllCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.clientAll}`,
+  staffActiveCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.staffActive}`,
+  staffContainerCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.staffContainer}`,
+  staffAllCount: `SELECT COUNT(*) AS n FROM tickets WHERE ${LISTS.staffAll}`,
   clientActivePage: ticketPage(LISTS.clientActive),
   clientActivePageFrom: ticketPageFrom(LISTS.clientActive),
   clientContainerPage: ticketPage(LISTS.clientContainer),
@@ -66,11 +98,20 @@ export const SQL = {
   staffContainerPageFrom: ticketPageFrom(LISTS.staffContainer),
   staffAllPage: ticketPage(LISTS.staffAll),
   staffAllPageFrom: ticketPageFrom(LISTS.staffAll),
-  clientSearchPage: searchPage(`t.client_id = ? AND ${SEARCH}`),
-  staffSearchPage: searchPage(SEARCH),
+  clientSearchPage: indexedSearch('t.client_id = ? AND '),
+  staffSearchPage: indexedSearch(''),
+  clientSectionSearchPage: indexedSectionSearch('t.client_id = ? AND '),
+  staffSectionSearchPage: indexedSectionSearch(''),
+  /** Whether any station text a ticket has held contains the search (a LIKE pattern). */
+  sectionNameLike: `SELECT EXISTS (SELECT 1 FROM section_names WHERE name LIKE ? ESCAPE '\\')`,
+  clientShortSearchPage: shortSearch(
+    'SELECT id FROM tickets WHERE client_id = ? ORDER BY id DESC LIMIT ?',
+    't.client_id = ? AND ',
+  ),
+  staffShortSearchPage: shortSearch('SELECT id FROM tickets ORDER BY id DESC LIMIT ?', ''),
 
-  ticketById: 'SELECT id, delivered FROM tickets WHERE id = ?',
-  setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ? WHERE id = ?',
+  ticketById: 'SELECT id, delivered, container_id, section FROM tickets WHERE id = ?',
+  setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ?, section = ? WHERE id = ?',
 
   containersPage: `SELECT CAST(id AS TEXT) AS id, code AS container_code, date, CAST(delivered AS TEXT) AS dileverd,
   section, status, estimate_days AS estimate_time, kind AS type
@@ -104,4 +145,4 @@ export type ListName = keyof typeof LISTS;
 export type StatementName = keyof typeof SQL;
 
 /** The statements better-sqlite3 runs by itself around a transaction. */
-export const TRANSACTION_SQL = ['BEGIN', 'COMMIT', 'ROLLBACK'] as const;
+export const TRANSACTION_SQL = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'] as const;

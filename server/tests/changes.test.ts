@@ -83,7 +83,7 @@ const answer = async (p: Promise<{ status: number; body: string }>) => {
 };
 
 describe('a ticket delivered and taken back', () => {
-  it('marks the ticket, drops it from the active tickets and brings it back as "Ready for deliver"', async () => {
+  it('marks the ticket, drops it from the active tickets and brings it back where its container is', async () => {
     const before = await activeIds();
     const t = await ticket('TK-25001');
     expect([t.dileverd, before.includes(t.id!)]).toEqual(['0', true]);
@@ -116,7 +116,8 @@ describe('a ticket delivered and taken back', () => {
         ]),
       ),
     ).toBe('200 ok');
-    expect(await ticket('TK-25001')).toMatchObject({ dileverd: '0', status: 'Ready for deliver' });
+    // its container still awaits its first arrival
+    expect(await ticket('TK-25001')).toMatchObject({ dileverd: '0', status: 'in process' });
     expect(await activeIds()).toEqual(before);
   });
 

@@ -312,12 +312,21 @@ describe('failures', () => {
     await s.close().catch(() => {});
   });
 
-  it('bounds the length of a request: 414 for a long query, 431 from the HTTP layer for a longer one', async () => {
+  it("bounds the length of a request: 414 with the endpoint's body for a long query however long, 431 for big headers", async () => {
     const s = await testServer();
     const long = await raw(s.url, `/api/news.php?x=${'a'.repeat(9000)}`);
     expect([long.status, long.body]).toEqual([414, 'bad request']);
-    const longer = await raw(s.url, `/api/news.php?x=${'a'.repeat(20000)}`);
-    expect(longer.status).toBe(431);
+    for (const n of [20_000, 200_000]) {
+      const longer = await raw(s.url, `/api/login.php?username=a&password=${'a'.repeat(n)}`);
+      expect([longer.status, longer.body, longer.headers['content-type']]).toEqual([
+        414,
+        'false',
+        'text/plain; charset=utf-8',
+      ]);
+      expect(longer.headers['x-content-type-options']).toBe('nosniff');
+    }
+    const headers = await raw(s.url, '/api/news.php', { 'X-Big': 'b'.repeat(20000) });
+    expect(headers.status).toBe(431);
     const search = await s.get('api/ticketsall.php', [
       ['clientid', '1'],
       ['type', '1'],

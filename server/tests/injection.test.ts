@@ -114,7 +114,10 @@ afterAll(() => s.close());
 /** Every table's rows, in rowid order, as JSON texts. */
 function tables(): Record<string, string[]> {
   const names = s.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    // the search index's own storage (ticket_search_data, _idx, ...) is left out; its content, ticket_search, is in
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'ticket\\_search\\_%' ESCAPE '\\' ORDER BY name",
+    )
     .pluck()
     .all();
   return Object.fromEntries(
@@ -212,7 +215,9 @@ describe('injection payloads in every parameter', () => {
     for (const [name] of base.tokenupdate!) {
       for (const payload of PAYLOADS) {
         serial++;
-        const params = with_(with_(base.tokenupdate!, 'token', `tok-${serial}`), name, payload);
+        // a user name of its own for each request: a user name keeps only its newest tokens
+        const own = with_(with_(base.tokenupdate!, 'token', `tok-${serial}`), 'username', `user-${serial}`);
+        const params = with_(own, name, payload);
         const before = tables();
         const r = await s.get('api/tokenupdate.php', params);
         expect(r.status).not.toBe(500);

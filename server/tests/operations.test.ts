@@ -1,0 +1,570 @@
+/**
+ * The server under attack and in operation: push tokens that cannot flood the disk, writes that wait for a
+ * lock held elsewhere without holding up other requests, a first start that is all or nothing, sign-in limits
+ * that cannot lock a user out, weak passwords and look-alike user names refused, bounded connections, a
+ * database that cannot be written refused at start, HEAD that changes nothing, the start banner, a withdrawn
+ * delivery, and closing that lets requests finish.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { signInDelay } from '../src/api';
+import { MIGRATIONS, openDatabaseInfo } from '../src/db';
+import { LIMITS, startServer } from '../src/index';
+import { type Params, type Reply, raw, type TestServer, target, testServer } from './support';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'tolvane-ops-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let serial = 0;
+const freshPath = () => join(dir, `db-${++serial}.sqlite`);
+
+/** A GET sent from a given local address (127.0.0.0/8 all reach the loopback server). */
+function getFrom(base: string, path: string, params: Params, localAddress: string) {
+  const url = new URL(base);
+  return new Promise<Reply>((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: target(path, params), localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, body: bytes.toString('utf8'), headers: res.headers, bytes });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const login = (username: string, password: string): Params => [
+  ['username', username],
+  ['password', password],
+];
+const signup = (username: string, password: string, localization = 'en'): Params => [
+  ['username', username],
+  ['password', password],
+  ['name', 'Someone'],
+  ['localization', localization],
+];
+const token = (value: string, username: string): Params => [
+  ['token', value],
+  ['username', username],
+  ['type', '1'],
+];
+
+describe('push tokens', () => {
+  it("keeps one row per token and a user name's newest tokens only", async () => {
+    const s = await testServer();
+    expect((await s.get('api/tokenupdate.php', token('t-0', 'client1'))).body).toBe('don');
+    const first = s.db
+      .prepare("SELECT updated_at FROM push_tokens WHERE token = 't-0'")
+      .pluck()
+      .get() as string;
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await s.get('api/tokenupdate.php', token('t-0', 'client1'))).body).toBe('don');
+    const rows = s.db.prepare('SELECT token, updated_at FROM push_tokens').all() as { updated_at: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.updated_at > first).toBe(true);
+    for (let i = 1; i <= 24; i++) await s.get('api/tokenupdate.php', token(`t-${i}`, 'client1'));
+    await s.get('api/tokenupdate.php', token('other', 'client2'));
+    const kept = s.db
+      .prepare("SELECT token FROM push_tokens WHERE username = 'client1'")
+      .pluck()
+      .all() as string[];
+    expect(kept.sort()).toEqual(Array.from({ length: LIMITS.tokensPerUser }, (_, i) => `t-${15 + i}`).sort());
+    expect(s.db.prepare("SELECT COUNT(*) FROM push_tokens WHERE username = 'client2'").pluck().get()).toBe(1);
+    await s.close();
+  });
+
+  it('limits updates per address, so a flood of new user names and tokens hardly grows the file', async () => {
+    const path = freshPath();
+    const s = await testServer({ databasePath: path, rateLimit: true });
+    // the database's own size: its pages once the write-ahead log is folded in
+    const size = () => {
+      s.db.pragma('wal_checkpoint(TRUNCATE)');
+      return statSync(path).size;
+    };
+    const before = size();
+    const answers: Reply[] = [];
+    for (let batch = 0; batch < 10; batch++) {
+      answers.push(
+        ...(await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            s.get('api/tokenupdate.php', token(`flood-${batch}-${i}-${'x'.repeat(900)}`, `u-${batch}-${i}`)),
+          ),
+        )),
+      );
+    }
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((x) => x === 200)).toHaveLength(LIMITS.tokenUpdatesPerAddress);
+    expect(statuses.filter((x) => x === 429)).toHaveLength(200 - LIMITS.tokenUpdatesPerAddress);
+    const refused = answers.find((a) => a.status === 429)!;
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(s.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(
+      LIMITS.tokenUpdatesPerAddress,
+    );
+    expect(size() - before).toBeLessThan(1024 * 1024);
+    // another address is not held up by it
+    expect((await getFrom(s.url, 'api/tokenupdate.php', token('mine', 'client1'), '127.0.0.2')).body).toBe(
+      'don',
+    );
+    await s.close();
+  });
+});
+
+describe('a write lock held elsewhere', () => {
+  const deliver = (s: TestServer, flag: string) =>
+    s.get('api/setticketstatus.php', [
+      ['id', '1'],
+      ['deliverd', flag],
+    ]);
+
+  it('keeps other requests going while a write waits, and answers 503 when the lock outlasts the bound', async () => {
+    const path = freshPath();
+    const s = await testServer({ databasePath: path, writeWaitMs: 400 });
+    const shell = new Database(path);
+    shell.exec('BEGIN IMMEDIATE');
+    const order: string[] = [];
+    const waiting = deliver(s, '1').then((r) => {
+      order.push('write');
+      return r;
+    });
+    const news = await s.get('api/news.php');
+    order.push('news');
+    const tickets = await s.get('api/tickets.php', [
+      ['clientid', '1'],
+      ['type', '1'],
+      ['startpoint', '0'],
+    ]);
+    expect([news.status, tickets.status]).toEqual([200, 200]);
+    const r = await waiting;
+    expect(order).toEqual(['news', 'write']);
+    expect([r.status, r.body, r.headers['retry-after']]).toEqual([503, 'bad request', '1']);
+    const refused = await s.get('api/signup.php', signup('newcomer', 'a-long-secret-9', 'ar'));
+    expect([refused.status, refused.body]).toEqual([503, 'الخادم مشغول. يرجى المحاولة بعد قليل.']);
+    const signIn = await s.get('api/login.php', login('client1', 'demo1234'));
+    expect(signIn.status).toBe(200); // a sign-in writes nothing (unless a hash needs an upgrade)
+    shell.exec('ROLLBACK');
+    expect((await deliver(s, '1')).body).toBe('ok');
+    shell.close();
+    await s.close();
+  });
+
+  it('stores the write once the lock goes within the bound', async () => {
+    const path = freshPath();
+    const s = await testServer({ databasePath: path, writeWaitMs: 5000 });
+    const shell = new Database(path);
+    shell.exec('BEGIN IMMEDIATE');
+    const waiting = deliver(s, '1');
+    setTimeout(() => shell.exec('ROLLBACK'), 200);
+    expect((await waiting).body).toBe('ok');
+    expect(s.db.prepare('SELECT delivered FROM tickets WHERE id = 1').pluck().get()).toBe(1);
+    shell.close();
+    await s.close();
+  });
+});
+
+describe('the first start', () => {
+  const accounts = (path: string) => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) FROM accounts').pluck().get();
+    } finally {
+      db.close();
+    }
+  };
+
+  it('commits schema and demo data together: a start cut short leaves nothing, and the next one seeds', async () => {
+    const path = freshPath();
+    await expect(
+      startServer({
+        port: 0,
+        databasePath: path,
+        quiet: true,
+        beforeCommit: () => {
+          throw new Error('cut short');
+        },
+      }),
+    ).rejects.toThrow(`database ${path}: cut short`);
+    const left = new Database(path);
+    expect(left.pragma('user_version', { simple: true })).toBe(0);
+    expect(left.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get()).toBe(0);
+    left.close();
+    const { db, created } = await openDatabaseInfo(path);
+    db.close();
+    expect([created, accounts(path)]).toEqual([true, 4]);
+    const again = await openDatabaseInfo(path);
+    again.db.close();
+    expect(again.created).toBe(false);
+  });
+
+  it('finishes a database an earlier version left with its schema and no data', async () => {
+    const path = freshPath();
+    const old = new Database(path);
+    old.exec(MIGRATIONS[0]!);
+    old.pragma('user_version = 1');
+    old.close();
+    const { db, created } = await openDatabaseInfo(path);
+    expect(created).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) FROM tickets').pluck().get()).toBe(56);
+    db.close();
+  });
+
+  it('survives kill -9 at any moment of a first start', async () => {
+    const script = `import('./server/src/db.ts').then((m) => m.openDatabase(process.argv[1]))`;
+    // killed at moments after the file appears: while the schema is made, the passwords hashed, the data stored
+    for (const delay of [0, 5, 20, 50, 100, 200]) {
+      const path = freshPath();
+      const child = spawn(process.execPath, ['--import', 'tsx', '-e', script, path], {
+        cwd: root,
+        stdio: 'ignore',
+      });
+      const exited = new Promise((r) => child.once('exit', r));
+      while (!existsSync(path) && child.exitCode === null) await new Promise((r) => setTimeout(r, 2));
+      await new Promise((r) => setTimeout(r, delay));
+      child.kill('SIGKILL');
+      await exited;
+      const { db } = await openDatabaseInfo(path);
+      db.close();
+      expect(accounts(path), `killed after ${delay} ms`).toBe(4);
+    }
+  }, 60_000);
+});
+
+describe('sign-in limits', () => {
+  it('limits a user name per address, so the real user signs in from elsewhere; 429 carries Retry-After', async () => {
+    const s = await testServer({ rateLimit: true });
+    for (let i = 0; i < 5; i++)
+      expect((await s.get('api/login.php', login('client1', `bad-${i}`))).status).toBe(401);
+    const limited = await s.get('api/login.php', login('client1', 'demo1234'));
+    expect([limited.status, limited.body]).toEqual([429, 'false']);
+    const retry = Number(limited.headers['retry-after']);
+    expect(retry).toBeGreaterThan(800);
+    expect(retry).toBeLessThanOrEqual(900);
+    const elsewhere = await getFrom(s.url, 'api/login.php', login('client1', 'demo1234'), '127.0.0.2');
+    expect(elsewhere.status).toBe(200);
+    await s.close();
+  });
+
+  it('slows a user name that fails from many addresses down instead of locking it', async () => {
+    expect([0, 4, 5, 6, 7, 10, 20].map(signInDelay)).toEqual([0, 0, 250, 500, 1000, 8000, 8000]);
+    const s = await testServer({ rateLimit: true });
+    for (let i = 0; i < 6; i++) {
+      const r = await getFrom(s.url, 'api/login.php', login('staff', 'guess'), `127.0.1.${i + 1}`);
+      expect(r.status).toBe(401);
+    }
+    const started = Date.now();
+    const real = await getFrom(s.url, 'api/login.php', login('staff', 'demo1234'), '127.0.2.1');
+    expect(real.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(signInDelay(6) - 20);
+    // the success clears the count: the next sign-in is not slowed
+    const next = await getFrom(s.url, 'api/login.php', login('staff', 'guess'), '127.0.1.1');
+    expect(next.status).toBe(401);
+    await s.close();
+  });
+
+  it('limits an address over all user names, with Retry-After', async () => {
+    const s = await testServer({ rateLimit: true });
+    for (let i = 0; i < 20; i++) await s.get('api/login.php', login(`nobody${i}`, 'nope'));
+    const r = await s.get('api/login.php', login('viewer', 'demo1234'));
+    expect([r.status, r.body]).toEqual([429, 'false']);
+    expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+    await s.close();
+  });
+});
+
+describe('sign-up refuses', () => {
+  it.each([
+    ['walid2024', 'walid2024', 'en', 'The password may not be the user name.'],
+    ['walid2024', 'WALID2024', 'ar', 'يجب ألا يكون رمز الدخول هو اسم الدخول نفسه.'],
+    ['walid2024', 'password', 'en', 'This password is too common. Please choose another one.'],
+    ['walid2024', '12345678', 'ar', 'رمز الدخول هذا شائع جدا. يرجى اختيار رمز آخر.'],
+    ['walid2024', 'Qwerty123', 'en', 'This password is too common. Please choose another one.'],
+    ['walid2024', 'short', 'en', 'The password needs at least 8 characters.'],
+    // a Cyrillic "і" in a Latin name, a Latin "a" in a Cyrillic one, Greek with Latin
+    [
+      'clіent1',
+      'a-long-secret-9',
+      'en',
+      'This user name mixes alphabets or imitates another user name. Please use the letters of one alphabet.',
+    ],
+    [
+      'иваn',
+      'a-long-secret-9',
+      'ar',
+      'يخلط اسم الدخول هذا بين أبجديات مختلفة أو يشبه اسم دخول آخر. يرجى استخدام حروف أبجدية واحدة.',
+    ],
+    [
+      'αlpha',
+      'a-long-secret-9',
+      'en',
+      'This user name mixes alphabets or imitates another user name. Please use the letters of one alphabet.',
+    ],
+  ])('%j with %j (%s)', async (username, password, lang, message) => {
+    const s = await testServer();
+    const r = await s.get('api/signup.php', signup(username, password, lang));
+    expect([r.status, r.body]).toEqual([400, message]);
+    expect(s.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(4);
+    await s.close();
+  });
+
+  it('a name written in letters that imitate an existing Latin name; other names of one alphabet pass', async () => {
+    const s = await testServer();
+    expect((await s.get('api/signup.php', signup('cope', 'a-long-secret-9'))).body).toBe('true');
+    // "соре": Cyrillic с, о, р, е
+    expect(
+      (await s.get('api/signup.php', signup('\u0441\u043e\u0440\u0435', 'a-long-secret-9'))).status,
+    ).toBe(400);
+    for (const name of ['иван', 'سارة_2', 'layla.k', 'Ωμέγα', '佐藤さくら'])
+      expect((await s.get('api/signup.php', signup(name, 'a-long-secret-9'))).body, name).toBe('true');
+    // the demo accounts keep their password
+    expect((await s.get('api/login.php', login('client1', 'demo1234'))).status).toBe(200);
+    await s.close();
+  });
+});
+
+describe('connections', () => {
+  it('closes idle connections to make room at the cap, so a real client still gets through', async () => {
+    const s = await testServer({ maxConnections: 20 });
+    const idle: Socket[] = [];
+    let closed = 0;
+    const url = new URL(s.url);
+    for (let i = 0; i < 60; i++) {
+      const socket = connect(Number(url.port), url.hostname);
+      socket.on('error', () => {});
+      socket.on('close', () => closed++);
+      idle.push(socket);
+      await new Promise((r) => socket.once('connect', r));
+    }
+    const r = await s.get('api/news.php');
+    expect(r.status).toBe(200);
+    expect(closed).toBeGreaterThanOrEqual(40);
+    for (const socket of idle) socket.destroy();
+    await s.close();
+  });
+});
+
+describe('a database that cannot be written', () => {
+  it('is refused at start with a message that names the path', () => {
+    const folder = join(dir, 'locked');
+    mkdirSync(folder);
+    const path = join(folder, 'ro.sqlite');
+    const db = new Database(path);
+    db.exec('CREATE TABLE x (y)');
+    db.close();
+    chmodSync(path, 0o444);
+    chmodSync(folder, 0o555);
+    // run as an unprivileged user: root may write any file
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATABASE_PATH: path, PORT: '0', LOG: 'off' },
+      uid: process.getuid?.() === 0 ? 65534 : undefined,
+      gid: process.getuid?.() === 0 ? 65534 : undefined,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    chmodSync(folder, 0o755);
+    expect(r.status).toBe(1);
+    expect(r.stderr.trim()).toMatch(
+      new RegExp(`^Cannot start: database ${path.replace(/[.]/g, '\\.')}: it cannot be written`),
+    );
+  }, 30_000);
+});
+
+describe('HEAD', () => {
+  it('changes nothing: the write endpoints answer 405, the reads answer as GET does without a body', async () => {
+    const s = await testServer();
+    const before = s.db.serialize();
+    const writes: [string, Params][] = [
+      ['login', login('client1', 'wrong')],
+      ['signup', signup('headless', 'a-long-secret-9')],
+      ['tokenupdate', token('head-token', 'client1')],
+      [
+        'setticketstatus',
+        [
+          ['id', '1'],
+          ['deliverd', '1'],
+        ],
+      ],
+      [
+        'setsectionstatus',
+        [
+          ['id', '1'],
+          ['wr', ' set statusin=1 '],
+          ['container_id', '1'],
+        ],
+      ],
+      [
+        'setcontainerstatus',
+        [
+          ['id', '1'],
+          ['container_sectionid', '6'],
+          ['deliverd', '1'],
+        ],
+      ],
+    ];
+    for (const [name, params] of writes) {
+      const r = await raw(s.url, target(`api/${name}.php`, params), {}, 'HEAD');
+      expect([name, r.status, r.headers.allow]).toEqual([name, 405, 'GET, OPTIONS']);
+    }
+    expect(s.db.serialize().equals(before)).toBe(true);
+    const head = await raw(
+      s.url,
+      target('api/tickets.php', [
+        ['clientid', '1'],
+        ['type', '1'],
+        ['startpoint', '0'],
+      ]),
+      {},
+      'HEAD',
+    );
+    expect([head.status, head.bytes.length, Number(head.headers['content-length']) > 0]).toEqual([
+      200,
+      0,
+      true,
+    ]);
+    await s.close();
+  });
+});
+
+describe('the start banner', () => {
+  const run = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: { ...process.env, DATABASE_PATH: path, PORT: '0', LOG: 'off' },
+      });
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('Database: ')) setTimeout(() => child.kill('SIGTERM'), 100);
+      });
+      child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`exit ${code}: ${out}`))));
+    });
+
+  it('shows the demo sign-ins only for a database this start created', async () => {
+    const path = freshPath();
+    expect(await run(path)).toContain('client1  demo1234');
+    const later = await run(path);
+    expect(later).toContain(`Database: ${path}`);
+    expect(later).not.toContain('demo1234');
+  }, 30_000);
+});
+
+describe('a withdrawn delivery', () => {
+  it('shows the ticket where its container is, in transit or not', async () => {
+    const s = await testServer();
+    const containers = (
+      await s.json('api/containers.php', [
+        ['type', '0'],
+        ['startpoint', '0'],
+      ])
+    ).concat(
+      await s.json('api/containers.php', [
+        ['type', '0'],
+        ['startpoint', '10'],
+      ]),
+    );
+    const expectedStatus: Record<string, string> = {
+      'awaiting arrival': 'in process',
+      'in process': 'in process',
+      'in transit': 'in process',
+      arrived: 'Ready for deliver',
+      delivered: 'Ready for deliver',
+    };
+    expect(new Set(containers.map((c) => c.status))).toEqual(new Set(Object.keys(expectedStatus)));
+    for (const c of containers) {
+      const id = s.db
+        .prepare(
+          "SELECT t.id FROM tickets t JOIN containers c ON c.id = t.container_id WHERE c.code = ? AND t.status <> 'held at customs' LIMIT 1",
+        )
+        .pluck()
+        .get(c.container_code) as number;
+      for (const flag of ['1', '0'])
+        expect(
+          (
+            await s.get('api/setticketstatus.php', [
+              ['id', String(id)],
+              ['deliverd', flag],
+            ])
+          ).body,
+        ).toBe('ok');
+      const ticket = s.db.prepare('SELECT status, section, delivered FROM tickets WHERE id = ?').get(id);
+      expect(ticket, `${c.container_code} ${c.status}`).toEqual({
+        status: expectedStatus[c.status!],
+        section: c.section,
+        delivered: 0,
+      });
+    }
+    await s.close();
+  });
+});
+
+describe('closing', () => {
+  it('lets a request in flight finish, then stops', async () => {
+    const path = freshPath();
+    const server = await startServer({
+      port: 0,
+      databasePath: path,
+      quiet: true,
+      writeWaitMs: 5000,
+      rateLimit: false,
+    });
+    const shell = new Database(path);
+    shell.exec('BEGIN IMMEDIATE');
+    const inFlight = raw(
+      server.url,
+      target('api/setticketstatus.php', [
+        ['id', '2'],
+        ['deliverd', '1'],
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = server.close();
+    setTimeout(() => shell.exec('ROLLBACK'), 200);
+    expect((await inFlight).body).toBe('ok');
+    await closed;
+    await expect(raw(server.url, '/api/news.php')).rejects.toThrow();
+    shell.close();
+  });
+
+  it('gives up on a request that outlasts the bound', async () => {
+    const path = freshPath();
+    const server = await startServer({
+      port: 0,
+      databasePath: path,
+      quiet: true,
+      writeWaitMs: 10_000,
+      drainMs: 200,
+    });
+    const shell = new Database(path);
+    shell.exec('BEGIN IMMEDIATE');
+    const inFlight = raw(
+      server.url,
+      target('api/setticketstatus.php', [
+        ['id', '2'],
+        ['deliverd', '1'],
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    const result = inFlight.then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await server.close().catch(() => {});
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await result).toBe('cut off');
+    shell.exec('ROLLBACK');
+    shell.close();
+  });
+});
