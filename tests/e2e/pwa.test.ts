@@ -3,7 +3,13 @@
  * serves the app shell offline and keeps the news pictures it has fetched, and
  * none of it in the native shells.
  */
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
+import { serveStatic } from '../../bench/common';
 import { type Lang, needsReference, query, screen } from './journeys-support';
 import { API_BASE, settled, startApp } from './support';
 
@@ -145,6 +151,103 @@ test.describe('news pictures', () => {
       expect(width).toBeGreaterThan(0);
     }
     await expect(pictures.nth(news.length)).toHaveAttribute('data-picture', 'failed');
+  });
+});
+
+test.describe('a deploy while a page is open', () => {
+  let builds = '';
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    builds = mkdtempSync(join(tmpdir(), 'tolvane-deploys-'));
+    const build = (name: string, extra: string[]) =>
+      promisify(execFile)(
+        'npx',
+        ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', join(builds, name), ...extra],
+        // not the test runner's environment, whose module loader hooks would also load the build's configuration
+        { env: { PATH: process.env.PATH, HOME: process.env.HOME, VITE_SERVER_BASE_URL: API_BASE } },
+      );
+    // one after the other: two builds at once in one project mix up their configurations
+    await build('first', []);
+    await build('second', ['--config', 'tests/e2e/redeploy.vite.config.ts']);
+  });
+  test.afterAll(() => rmSync(builds, { recursive: true, force: true }));
+
+  const entryScript = (page: Page) =>
+    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src);
+  const loadedScripts = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    );
+
+  test('the open page still opens the screens it has not loaded; the new version takes over with the next start', async ({
+    page,
+    context,
+  }) => {
+    let deployed = join(builds, 'first');
+    const web = await serveStatic(() => deployed);
+    try {
+      await page.goto(web.url);
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await controlled(page);
+      const first = await entryScript(page);
+
+      // the deploy: the first build's files are gone from the server
+      deployed = join(builds, 'second');
+      // the check for a new worker that the browser or the page's return to the foreground makes,
+      // until the new worker has installed
+      await page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!;
+        await reg.update();
+        const worker = reg.installing;
+        if (worker === null) throw new Error('no new worker');
+        await new Promise<void>((done) => {
+          const check = () => worker.state !== 'installing' && done();
+          worker.addEventListener('statechange', check);
+          check();
+        });
+      });
+
+      // a screen whose code the page has not loaded yet opens, with the page's own version of it
+      const before = new Set(await loadedScripts(page));
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect(screen(page, 'Signen')).toBeVisible();
+      const signIn = (await loadedScripts(page)).filter((p) => !before.has(p) && p.includes('/signin-'));
+      expect(signIn).toHaveLength(1);
+      expect(existsSync(join(builds, 'first', signIn[0]!))).toBe(true);
+      expect(existsSync(join(builds, 'second', signIn[0]!))).toBe(false);
+      // the new worker waits meanwhile
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      ).toBe(true);
+
+      // the next start runs the new version, and the new worker takes over from the only page open
+      await page.reload();
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      expect(await entryScript(page)).not.toBe(first);
+      await expect
+        .poll(() =>
+          page.evaluate(async (first) => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            return { waiting: !!reg?.waiting, firstKept: !!(await caches.match(first)) };
+          }, first),
+        )
+        .toEqual({ waiting: false, firstKept: false });
+
+      // and keeps the new version whole: offline, it starts and opens a screen not opened yet
+      await context.setOffline(true);
+      await page.reload();
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect(screen(page, 'Signupen')).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+      await new Promise((done) => web.server.close(done));
+    }
   });
 });
 
