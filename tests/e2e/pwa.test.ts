@@ -155,6 +155,8 @@ test.describe('news pictures', () => {
 });
 
 test.describe('a deploy while a page is open', () => {
+  // one worker builds the two deploys once for both tests
+  test.describe.configure({ mode: 'serial' });
   let builds = '';
   test.beforeAll(async () => {
     test.setTimeout(120_000);
@@ -182,6 +184,24 @@ test.describe('a deploy while a page is open', () => {
         .filter((p) => p.endsWith('.js')),
     );
 
+  /** The check for a new worker that the browser, or the page on its return to the foreground, makes; until the new worker has installed. */
+  const installNewWorker = (page: Page) =>
+    page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const worker = reg.installing;
+      if (worker === null) throw new Error('no new worker');
+      await new Promise<void>((done) => {
+        const check = () => worker.state !== 'installing' && done();
+        worker.addEventListener('statechange', check);
+        check();
+      });
+    });
+  const waiting = (page: Page) =>
+    page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting));
+  const newScript = (before: Set<string>, scripts: string[], name: string) =>
+    scripts.filter((p) => !before.has(p) && p.includes(`/${name}-`));
+
   test('the open page still opens the screens it has not loaded; the new version takes over with the next start', async ({
     page,
     context,
@@ -196,26 +216,14 @@ test.describe('a deploy while a page is open', () => {
 
       // the deploy: the first build's files are gone from the server
       deployed = join(builds, 'second');
-      // the check for a new worker that the browser or the page's return to the foreground makes,
-      // until the new worker has installed
-      await page.evaluate(async () => {
-        const reg = (await navigator.serviceWorker.getRegistration())!;
-        await reg.update();
-        const worker = reg.installing;
-        if (worker === null) throw new Error('no new worker');
-        await new Promise<void>((done) => {
-          const check = () => worker.state !== 'installing' && done();
-          worker.addEventListener('statechange', check);
-          check();
-        });
-      });
+      await installNewWorker(page);
 
       // a screen whose code the page has not loaded yet opens, with the page's own version of it
       const before = new Set(await loadedScripts(page));
       await settled(page);
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
       await expect(screen(page, 'Signen')).toBeVisible();
-      const signIn = (await loadedScripts(page)).filter((p) => !before.has(p) && p.includes('/signin-'));
+      const signIn = newScript(before, await loadedScripts(page), 'signin');
       expect(signIn).toHaveLength(1);
       expect(existsSync(join(builds, 'first', signIn[0]!))).toBe(true);
       expect(existsSync(join(builds, 'second', signIn[0]!))).toBe(false);
@@ -244,6 +252,53 @@ test.describe('a deploy while a page is open', () => {
       await settled(page);
       await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
       await expect(screen(page, 'Signupen')).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+      await new Promise((done) => web.server.close(done));
+    }
+  });
+
+  test('with a page of the old version still open, a page of the new one runs beside it, also offline', async ({
+    page,
+    context,
+  }) => {
+    let deployed = join(builds, 'first');
+    const web = await serveStatic(() => deployed);
+    try {
+      await page.goto(web.url);
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await controlled(page);
+      deployed = join(builds, 'second');
+      await installNewWorker(page);
+
+      // a second page, opened after the deploy, runs the new version and offers the new worker to take over
+      const other = await context.newPage();
+      await other.goto(web.url);
+      await expect(screen(other, 'Homeen')).toBeVisible();
+      expect(await entryScript(other)).not.toBe(await entryScript(page));
+      await expect
+        .poll(async () => (await loadedScripts(other)).some((p) => p.includes('/swupdates-')))
+        .toBe(true);
+      await settled(other);
+      // which it does not, as the first page is still open
+      expect(await waiting(other)).toBe(true);
+
+      await context.setOffline(true);
+      const [pageBefore, otherBefore] = [
+        new Set(await loadedScripts(page)),
+        new Set(await loadedScripts(other)),
+      ];
+      await other.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect(screen(other, 'Signen')).toBeVisible();
+      const otherSignIn = newScript(otherBefore, await loadedScripts(other), 'signin');
+      expect(existsSync(join(builds, 'second', otherSignIn[0]!))).toBe(true);
+
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect(screen(page, 'Signupen')).toBeVisible();
+      const pageSignUp = newScript(pageBefore, await loadedScripts(page), 'signup');
+      expect(existsSync(join(builds, 'first', pageSignUp[0]!))).toBe(true);
+      expect(await waiting(page)).toBe(true);
     } finally {
       await context.setOffline(false);
       await new Promise((done) => web.server.close(done));

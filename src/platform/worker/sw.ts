@@ -70,6 +70,14 @@ registerRoute(
 
 precache(self.__WB_MANIFEST);
 addRoute();
+
+// A page that runs a newer version than this worker's (it was started online
+// while the newer worker waits for another page) finds that version's files
+// where the newer worker has put them, also offline.
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && request.destination !== 'document',
+  async ({ request }) => (await caches.match(request, { ignoreVary: true })) ?? fetch(request),
+);
 cleanupOutdatedCaches();
 // A first install serves the page that installed it at once; after an update
 // there is no page of the old version left when this runs.
