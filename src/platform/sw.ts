@@ -4,7 +4,7 @@
  * loaded then so that start-up carries none of it.
  */
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  if (import.meta.env.DEV) return;
   window.addEventListener('load', () => {
     import('./swupdates').catch(() => undefined);
   });

@@ -17,7 +17,7 @@ import type { ActivateIfCurrent } from './worker/messages';
 startServiceWorker().catch(() => undefined);
 
 async function startServiceWorker(): Promise<void> {
-  if (isNative()) return;
+  if (isNative() || !('serviceWorker' in navigator)) return;
   watchUpdates(await navigator.serviceWorker.register('/sw.js'));
 }
 
