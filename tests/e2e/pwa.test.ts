@@ -4,7 +4,7 @@
  * none of it in the native shells.
  */
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -201,6 +201,29 @@ test.describe('a deploy while a page is open', () => {
     page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting));
   const newScript = (before: Set<string>, scripts: string[], name: string) =>
     scripts.filter((p) => !before.has(p) && p.includes(`/${name}-`));
+
+  test("at install every built file is kept, whatever its kind (the code reader's .wasm too), but the .woff fallbacks", async ({
+    page,
+  }) => {
+    const dir = join(builds, 'first');
+    const web = await serveStatic(() => dir);
+    try {
+      await page.goto(web.url);
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await controlled(page);
+      const built = readdirSync(join(dir, 'assets')).map((f) => `/assets/${f}`);
+      expect(built.some((f) => f.endsWith('.wasm'))).toBe(true);
+      const kept = await page.evaluate(
+        (files) => Promise.all(files.map((f) => caches.match(f).then((r) => r !== undefined))),
+        built,
+      );
+      expect(Object.fromEntries(built.map((f, i) => [f, kept[i]]))).toEqual(
+        Object.fromEntries(built.map((f) => [f, !f.endsWith('.woff')])),
+      );
+    } finally {
+      await new Promise((done) => web.server.close(done));
+    }
+  });
 
   test('the open page still opens the screens it has not loaded; the new version takes over with the next start', async ({
     page,
