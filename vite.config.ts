@@ -1,52 +1,37 @@
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-/**
- * Writes the list of the built files into the service worker (its `PRECACHE`
- * and `VERSION`), so that the installed web app keeps its whole shell offline.
- */
-function precacheList(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'tolvane-precache-list',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+// --- Service worker -------------------------------------------------------
+// The worker (src/platform/worker/sw.ts) is built by vite-plugin-pwa, which then
+// writes the list of the built files into it (Workbox injectManifest), so the
+// installed web app keeps its whole shell offline. The list is every file of
+// the build output, found by pattern, so that new kinds of files (a .wasm
+// module, say) are kept without touching this list; it leaves out source maps
+// and the .woff fonts, the fallback of browsers that have no service worker
+// anyway. The worker is registered by src/platform/sw.ts (never in the native
+// shells); the manifest is public/manifest.webmanifest.
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*'],
+      globIgnores: ['**/*.map', '**/*.woff', 'sw.js'],
+      // hashed names need no revision of their own
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      rollupFormat: 'iife',
     },
-    closeBundle() {
-      const worker = join(outDir, 'sw.js');
-      const walk = (dir: string): string[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-          e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
-        );
-      let files: string[];
-      try {
-        files = walk(outDir);
-      } catch {
-        return;
-      }
-      if (!files.includes(worker)) return;
-      const listed = files
-        .map((f) => `/${relative(outDir, f).split(sep).join('/')}`)
-        // .woff files are the fallback of browsers that have no service worker anyway
-        .filter((f) => f !== '/sw.js' && f !== '/index.html' && !f.endsWith('.map') && !f.endsWith('.woff'))
-        .sort();
-      const hash = createHash('sha256');
-      for (const f of listed) hash.update(f).update(readFileSync(join(outDir, f)));
-      hash.update(readFileSync(join(outDir, 'index.html')));
-      const source = readFileSync(worker, 'utf8')
-        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(listed)};`)
-        .replace("const VERSION = 'dev';", `const VERSION = '${hash.digest('hex').slice(0, 12)}';`);
-      writeFileSync(worker, source);
-    },
-  };
+  });
 }
+// --------------------------------------------------------------------------
 
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [react(), serviceWorker()],
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them
   clearScreen: false,
   server: {

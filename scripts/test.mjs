@@ -45,7 +45,7 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-if (run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) passed++;
+if (run('type-check', 'npm', ['run', '--silent', 'typecheck'])) passed++;
 else failed++;
 if (run('lint', 'npx', ['biome', 'check', '.'])) passed++;
 else failed++;

@@ -1,9 +1,11 @@
-/** Registers the service worker of the installed web app; never inside the native shells. */
-import { isNative } from './native';
-
+/**
+ * The service worker of the installed web app: registered once the page has
+ * loaded, never inside the native shells, by platform/swupdates.ts, which is
+ * loaded then so that start-up carries none of it.
+ */
 export function registerServiceWorker(): void {
-  if (isNative() || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  if (import.meta.env.DEV) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    import('./swupdates').catch(() => undefined);
   });
 }

@@ -12,6 +12,7 @@ import { langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic';
 import { once, useLoadedLater } from '../ui/later';
+import { rendered } from '../ui/rendered';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import type { DrawerProps } from './drawer';
 
@@ -49,24 +50,15 @@ export function StartShell({
   useEffect(() => {
     if (!drawerOn || !openWhenReady.current) return;
     openWhenReady.current = false;
-    // the menu registers itself a moment after it is in the page: ask until it opens
-    let tries = 0;
-    let timer = 0;
-    const attempt = () => {
-      const el = menu.current;
-      const ready = el !== null && typeof el.open === 'function';
-      void (ready ? el.open() : Promise.resolve(false))
-        .catch(() => false)
-        .then((opened) => {
-          if (!opened && ++tries < 40) timer = window.setTimeout(attempt, 25);
-        });
+    let live = true;
+    openMenu(menu.current, () => live);
+    return () => {
+      live = false;
     };
-    attempt();
-    return () => window.clearTimeout(timer);
   }, [drawerOn]);
   const openDrawer = () => {
     if (drawerOn) {
-      void menu.current?.open();
+      openMenu(menu.current, () => true);
     } else {
       openWhenReady.current = true;
       drawers.now();
@@ -97,4 +89,12 @@ export function StartShell({
       </div>
     </>
   );
+}
+
+/** Opens the menu once the element has rendered (before that it cannot open), unless `wanted` says no more. */
+function openMenu(el: HTMLIonMenuElement | null, wanted: () => boolean): void {
+  if (el === null) return;
+  rendered(el)
+    .then(() => (wanted() ? el.open() : false))
+    .catch(() => false);
 }

@@ -3,7 +3,13 @@
  * serves the app shell offline and keeps the news pictures it has fetched, and
  * none of it in the native shells.
  */
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
+import { serveStatic } from '../../bench/common';
 import { type Lang, needsReference, query, screen } from './journeys-support';
 import { API_BASE, settled, startApp } from './support';
 
@@ -145,6 +151,181 @@ test.describe('news pictures', () => {
       expect(width).toBeGreaterThan(0);
     }
     await expect(pictures.nth(news.length)).toHaveAttribute('data-picture', 'failed');
+  });
+});
+
+test.describe('a deploy while a page is open', () => {
+  // one worker builds the two deploys once for both tests
+  test.describe.configure({ mode: 'serial' });
+  let builds = '';
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    builds = mkdtempSync(join(tmpdir(), 'tolvane-deploys-'));
+    const build = (name: string, extra: string[]) =>
+      promisify(execFile)(
+        'npx',
+        ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', join(builds, name), ...extra],
+        // not the test runner's environment, whose module loader hooks would also load the build's configuration
+        { env: { PATH: process.env.PATH, HOME: process.env.HOME, VITE_SERVER_BASE_URL: API_BASE } },
+      );
+    // one after the other: two builds at once in one project mix up their configurations
+    await build('first', []);
+    await build('second', ['--config', 'tests/e2e/redeploy.vite.config.ts']);
+  });
+  test.afterAll(() => rmSync(builds, { recursive: true, force: true }));
+
+  const entryScript = (page: Page) =>
+    page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src);
+  const loadedScripts = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    );
+
+  /** The check for a new worker that the browser, or the page on its return to the foreground, makes; until the new worker has installed. */
+  const installNewWorker = (page: Page) =>
+    page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const worker = reg.installing;
+      if (worker === null) throw new Error('no new worker');
+      await new Promise<void>((done) => {
+        const check = () => worker.state !== 'installing' && done();
+        worker.addEventListener('statechange', check);
+        check();
+      });
+    });
+  const waiting = (page: Page) =>
+    page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting));
+  const newScript = (before: Set<string>, scripts: string[], name: string) =>
+    scripts.filter((p) => !before.has(p) && p.includes(`/${name}-`));
+
+  test("at install every built file is kept, whatever its kind (the code reader's .wasm too), but the .woff fallbacks", async ({
+    page,
+  }) => {
+    const dir = join(builds, 'first');
+    const web = await serveStatic(() => dir);
+    try {
+      await page.goto(web.url);
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await controlled(page);
+      const built = readdirSync(join(dir, 'assets')).map((f) => `/assets/${f}`);
+      expect(built.some((f) => f.endsWith('.wasm'))).toBe(true);
+      const kept = await page.evaluate(
+        (files) => Promise.all(files.map((f) => caches.match(f).then((r) => r !== undefined))),
+        built,
+      );
+      expect(Object.fromEntries(built.map((f, i) => [f, kept[i]]))).toEqual(
+        Object.fromEntries(built.map((f) => [f, !f.endsWith('.woff')])),
+      );
+    } finally {
+      await new Promise((done) => web.server.close(done));
+    }
+  });
+
+  test('the open page still opens the screens it has not loaded; the new version takes over with the next start', async ({
+    page,
+    context,
+  }) => {
+    let deployed = join(builds, 'first');
+    const web = await serveStatic(() => deployed);
+    try {
+      await page.goto(web.url);
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await controlled(page);
+      const first = await entryScript(page);
+
+      // the deploy: the first build's files are gone from the server
+      deployed = join(builds, 'second');
+      await installNewWorker(page);
+
+      // a screen whose code the page has not loaded yet opens, with the page's own version of it
+      const before = new Set(await loadedScripts(page));
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect(screen(page, 'Signen')).toBeVisible();
+      const signIn = newScript(before, await loadedScripts(page), 'signin');
+      expect(signIn).toHaveLength(1);
+      expect(existsSync(join(builds, 'first', signIn[0]!))).toBe(true);
+      expect(existsSync(join(builds, 'second', signIn[0]!))).toBe(false);
+      // the new worker waits meanwhile
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      ).toBe(true);
+
+      // the next start runs the new version, and the new worker takes over from the only page open
+      await page.reload();
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      expect(await entryScript(page)).not.toBe(first);
+      await expect
+        .poll(() =>
+          page.evaluate(async (first) => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            return { waiting: !!reg?.waiting, firstKept: !!(await caches.match(first)) };
+          }, first),
+        )
+        .toEqual({ waiting: false, firstKept: false });
+
+      // and keeps the new version whole: offline, it starts and opens a screen not opened yet
+      await context.setOffline(true);
+      await page.reload();
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect(screen(page, 'Signupen')).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+      await new Promise((done) => web.server.close(done));
+    }
+  });
+
+  test('with a page of the old version still open, a page of the new one runs beside it, also offline', async ({
+    page,
+    context,
+  }) => {
+    let deployed = join(builds, 'first');
+    const web = await serveStatic(() => deployed);
+    try {
+      await page.goto(web.url);
+      await expect(screen(page, 'Homeen')).toBeVisible();
+      await controlled(page);
+      deployed = join(builds, 'second');
+      await installNewWorker(page);
+
+      // a second page, opened after the deploy, runs the new version and offers the new worker to take over
+      const other = await context.newPage();
+      await other.goto(web.url);
+      await expect(screen(other, 'Homeen')).toBeVisible();
+      expect(await entryScript(other)).not.toBe(await entryScript(page));
+      await expect
+        .poll(async () => (await loadedScripts(other)).some((p) => p.includes('/swupdates-')))
+        .toBe(true);
+      await settled(other);
+      // which it does not, as the first page is still open
+      expect(await waiting(other)).toBe(true);
+
+      await context.setOffline(true);
+      const [pageBefore, otherBefore] = [
+        new Set(await loadedScripts(page)),
+        new Set(await loadedScripts(other)),
+      ];
+      await other.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect(screen(other, 'Signen')).toBeVisible();
+      const otherSignIn = newScript(otherBefore, await loadedScripts(other), 'signin');
+      expect(existsSync(join(builds, 'second', otherSignIn[0]!))).toBe(true);
+
+      await settled(page);
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect(screen(page, 'Signupen')).toBeVisible();
+      const pageSignUp = newScript(pageBefore, await loadedScripts(page), 'signup');
+      expect(existsSync(join(builds, 'first', pageSignUp[0]!))).toBe(true);
+      expect(await waiting(page)).toBe(true);
+    } finally {
+      await context.setOffline(false);
+      await new Promise((done) => web.server.close(done));
+    }
   });
 });
 

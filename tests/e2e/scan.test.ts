@@ -80,7 +80,8 @@ test.describe('scan to search my tickets', () => {
       // (a Chromium with its own Barcode Detection API would need no WebAssembly)
       if (!(await page.evaluate(() => 'BarcodeDetector' in window))) expect(wasm).toHaveLength(1);
       const worker = await (await page.request.get('/sw.js')).text();
-      for (const path of wasm) expect(worker).toContain(`"${path}"`);
+      // (the worker's list names its files relative to the app's root)
+      for (const path of wasm) expect(worker).toContain(`"url":"${path.replace(/^\//, '')}"`);
     });
   }
 

@@ -4,6 +4,7 @@ import {
   client,
   drawer,
   type Lang,
+  MENU,
   openDrawer,
   recordAnimations,
   screen,
@@ -73,6 +74,27 @@ test.describe('side drawer', () => {
         await expect(drawer(page)).toBeVisible();
         await expect(screen(page, c.start)).toBeVisible();
       }
+    });
+  }
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: a tap on the menu button before the drawer's code has arrived opens the drawer when it arrives`, async ({
+      page,
+    }) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      await page.route(/\/assets\/drawer-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await startSignedIn(page, client(lang), lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
+      await page.getByRole('button', { name: MENU[lang], exact: true }).click();
+      await expect(drawer(page)).toHaveCount(0);
+      release();
+      await expect(drawer(page)).toBeVisible();
+      await expect.poll(() => drawer(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
     });
   }
 
