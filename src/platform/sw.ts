@@ -5,7 +5,10 @@
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV) return;
-  window.addEventListener('load', () => {
+  const load = () => {
     import('./swupdates').catch(() => undefined);
-  });
+  };
+  // start-up may reach here after the load event (a page served from the worker's cache loads fast)
+  if (document.readyState === 'complete') load();
+  else window.addEventListener('load', load, { once: true });
 }

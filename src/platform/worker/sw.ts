@@ -102,9 +102,17 @@ self.addEventListener('message', (event) => {
     (async () => {
       // the asking page runs this version only if its entry script is one of this worker's files
       if (getCacheKeyForURL(new URL(data.entry, self.location.href).href) === undefined) return;
-      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      if (pages.length === 1 && source instanceof WindowClient && pages[0]!.id === source.id) {
-        await self.skipWaiting();
+      if (!(source instanceof WindowClient)) return;
+      // a page that is reloading is listed beside its successor for a moment:
+      // look again for a short while before leaving the decision to the next offer
+      for (let look = 0; look < 10; look++) {
+        const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        if (!pages.some((p) => p.id === source.id)) return;
+        if (pages.length === 1) {
+          await self.skipWaiting();
+          return;
+        }
+        await new Promise((later) => setTimeout(later, 200));
       }
     })(),
   );
