@@ -100,8 +100,8 @@ export function Containerstats({ estimatetime, containercode, delivered, onClose
     return (
       <IonCheckbox
         key={which}
-        aria-busy={busy}
-        data-pending={busy || undefined}
+        aria-busy={busy ? 'true' : 'false'}
+        data-pending={busy ? 'true' : undefined}
         className={busy ? 'tv-station-toggle tv-pending' : 'tv-station-toggle'}
         labelPlacement="end"
         justify="start"

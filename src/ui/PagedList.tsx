@@ -111,16 +111,15 @@ export function usePaged<T>(
           const k = keptRef.current;
           if (startpoint !== 0 || k === undefined) return;
           const before = answers.current;
-          guard(
-            readCopy(k.name, (data) => (Array.isArray(data) ? data.map(k.decode) : [])),
-            (copy) => {
-              if (copy === undefined || answers.current !== before || pagerRef.current !== pager) return;
-              setKept({ savedAt: copy.savedAt, rows: copy.value });
-            },
-          );
+          void readCopy(k.name, (data) => (Array.isArray(data) ? data.map(k.decode) : [])).then((copy) => {
+            // shown only while this list is open and the server has not answered since
+            if (copy === undefined || answers.current !== before || pagerRef.current !== pager) return;
+            setKept({ savedAt: copy.savedAt, rows: copy.value });
+          });
         },
       },
-      guard,
+      // no guard here: closing the pager (below) drops every answer still to come, and
+      // an answer that comes before the screen's passive effects have run still counts
     );
     pagerRef.current = pager;
     pager.start();

@@ -27,7 +27,10 @@ export type Reply =
       contentType?: string;
       delayMs?: number;
     }
-  | 'abort';
+  /** the connection is refused */
+  | 'abort'
+  /** the connection is reset by the server */
+  | 'reset';
 
 type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -102,8 +105,8 @@ export class TestServer {
     const reply: Reply = handler
       ? await handler(req)
       : { status: 404, body: 'not scripted', contentType: 'text/plain' };
-    if (reply === 'abort') {
-      await route.abort('connectionrefused');
+    if (reply === 'abort' || reply === 'reset') {
+      await route.abort(reply === 'abort' ? 'connectionrefused' : 'connectionreset');
       return;
     }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
