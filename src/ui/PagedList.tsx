@@ -127,7 +127,7 @@ export function usePaged<T>(
       pager.close();
       pagerRef.current = null;
     };
-  }, [guard]);
+  }, []);
 
   /** Runs a request of the pager; a failure shown goes once the request is on its way. */
   const ask = useCallback((go: (pager: Pager<T>) => void) => {
