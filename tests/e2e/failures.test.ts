@@ -7,7 +7,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import { container, openYard } from './containers-support';
 import { client, drawer, openDrawer, screen, staff, startSignedIn, tapBack } from './shell-support';
-import { API_BASE, json, type Reply, settled, startApp, TestServer, text, toastMessage } from './support';
+import {
+  API_BASE,
+  json,
+  keptCopies,
+  type Reply,
+  settled,
+  startApp,
+  TestServer,
+  text,
+  toastMessage,
+} from './support';
 import {
   cardOf,
   cards,
@@ -37,33 +47,6 @@ const TEXTS = {
 
 const starts = (server: TestServer, path = 'api/tickets.php') =>
   server.to(path).map((r) => Number(param(r, 'startpoint')));
-
-/** The kept copies on the device: key and the time each was kept (none when the store was never made). */
-async function keptCopies(page: Page): Promise<{ key: string; savedAt: number }[]> {
-  return page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    if (!dbs.some((d) => d.name === 'tolvane-kept')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tolvane-kept');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('copies')) return [];
-      const store = db.transaction('copies').objectStore('copies');
-      const all = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const keys = await all(store.getAllKeys());
-      const values = await all(store.getAll());
-      return keys.map((k, i) => ({ key: String(k), savedAt: (values[i] as { savedAt: number }).savedAt }));
-    } finally {
-      db.close();
-    }
-  });
-}
 
 /** The name part of kept keys ("<user>\0<client id>\0<name>"). */
 const names = (copies: { key: string }[]) => copies.map((c) => c.key.split('\u0000').join('/')).sort();

@@ -218,3 +218,30 @@ export function toastMessage(page: Page) {
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+/** The kept copies on the device: key and the time each was kept (none when the store was never made). */
+export async function keptCopies(page: Page): Promise<{ key: string; savedAt: number }[]> {
+  return page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    if (!dbs.some((d) => d.name === 'tolvane-kept')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tolvane-kept');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('copies')) return [];
+      const store = db.transaction('copies').objectStore('copies');
+      const all = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const keys = await all(store.getAllKeys());
+      const values = await all(store.getAll());
+      return keys.map((k, i) => ({ key: String(k), savedAt: (values[i] as { savedAt: number }).savedAt }));
+    } finally {
+      db.close();
+    }
+  });
+}
