@@ -27,13 +27,21 @@ export interface Kept<V> {
   value: V;
 }
 
-/** Keeps `value` as the copy `name` of the signed-in account. */
+/** Runs `work` once the frame being prepared has been painted: the store never competes with a first paint. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
+/** Keeps `value` as the copy `name` of the signed-in account (just after the next paint). */
 export function keepCopy(name: string, value: unknown): void {
   if (!wsl.globalloginstatus) return;
   const who = owner();
-  void store()
-    .then((s) => s.putCopy(who, name, value))
-    .catch(() => undefined);
+  afterPaint(() => {
+    void store()
+      .then((s) => s.putCopy(who, name, value))
+      .catch(() => undefined);
+  });
 }
 
 /** Forgets the copy `name` (the server answered that there is nothing). */
