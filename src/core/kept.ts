@@ -8,6 +8,8 @@
 import { wsl } from './wsl';
 
 type Store = typeof import('../platform/kept');
+/** The store's database name (src/platform/kept.ts), known here without loading its code. */
+const KEPT_DB_NAME = 'tolvane-kept';
 let loading: Promise<Store> | undefined;
 function store(): Promise<Store> {
   loading ??= import('../platform/kept');
@@ -65,9 +67,22 @@ export async function readCopy<V>(name: string, read: (value: unknown) => V): Pr
 
 const DROP_WAIT_MS = 3000;
 
+/** False only when the browser can tell that the store was never made on this device. */
+async function mayHoldCopies(): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((d) => d.name === KEPT_DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 /** Deletes every kept copy (sign-out: no account's data stays on the device). */
 export async function dropAllCopies(): Promise<void> {
   try {
+    // a device that never kept anything (a first start) fetches no store code at all
+    if (!(await mayHoldCopies())) return;
     // a store that does not answer does not hold up the sign-out for long
     await Promise.race([
       store().then((s) => s.dropAll()),
