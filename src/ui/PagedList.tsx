@@ -108,8 +108,13 @@ export function usePaged<T>(
         },
         failed: (startpoint) => {
           setFailure(startpoint === 0 ? 'first' : 'later');
+          if (startpoint !== 0) return;
           const k = keptRef.current;
-          if (startpoint !== 0 || k === undefined) return;
+          // a list that keeps nothing (a search) shows no copy of another list
+          if (k === undefined) {
+            setKept(null);
+            return;
+          }
           const before = answers.current;
           void readCopy(k.name, (data) => (Array.isArray(data) ? data.map(k.decode) : [])).then((copy) => {
             // shown only while this list is open and the server has not answered since

@@ -243,6 +243,43 @@ test.describe('kept copies', () => {
   }
 });
 
+test.describe('my tickets', () => {
+  test('the list without a search is kept; a search that fails shows the failure, never that copy', async ({
+    page,
+  }) => {
+    const t = TEXTS.en;
+    const server = await startSignedIn(page, client('en'), 'Activeticketsen', (s) => {
+      s.answer('api/tickets.php', text('[null]'));
+      s.answer('api/ticketsall.php', pagedServer(1, 'ALL'));
+    });
+    const openMine = async () => {
+      await page.getByRole('button', { name: 'My tickets', exact: true }).click();
+      await expect(screen(page, 'Myticketsen')).toBeVisible();
+      await settled(page);
+    };
+    await openMine();
+    await expect(cardOf(page, 'ALLT-0')).toBeVisible();
+    await expect
+      .poll(async () => names(await keptCopies(page)).filter((n) => n.endsWith('alltickets')))
+      .toEqual(['client1/7/alltickets']);
+
+    server.answer('api/ticketsall.php', 'reset');
+    await page.reload();
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await settled(page);
+    await openMine();
+    const mine = screen(page, 'Myticketsen');
+    await expect(mine.getByTestId('kept-banner')).toBeVisible();
+    await expect(cardOf(page, 'ALLT-0')).toBeVisible();
+    await page.getByRole('button', { name: 'Open search', exact: true }).click();
+    await page.getByRole('textbox', { name: 'search...', exact: true }).fill('C-12');
+    await page.getByRole('button', { name: 'Send search', exact: true }).click();
+    await expect(mine.getByTestId('failure-state').getByRole('alert')).toHaveText(t.failed);
+    await expect(mine.getByTestId('kept-banner')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+  });
+});
+
 test.describe('kept copies and accounts', () => {
   test('another account signing in drops the copies of the one before; sign-out leaves IndexedDB empty', async ({
     page,
