@@ -29,17 +29,24 @@ export interface Kept<V> {
   value: V;
 }
 
-/** Runs `work` once the frame being prepared has been painted: the store never competes with a first paint. */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
+/** How long after an answer its copy is written: the store's code and its write stay out of the first paint. */
+const KEEP_AFTER_MS = 1000;
+
+/** Runs `work` a while after the answer, when the page is idle. */
+function later(work: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: KEEP_AFTER_MS });
+    else work();
+  }, KEEP_AFTER_MS);
 }
 
-/** Keeps `value` as the copy `name` of the signed-in account (just after the next paint). */
+/** Keeps `value` as the copy `name` of the signed-in account (a moment later, when the page is idle). */
 export function keepCopy(name: string, value: unknown): void {
   if (!wsl.globalloginstatus) return;
   const who = owner();
-  afterPaint(() => {
+  later(() => {
+    // signed out (or another account signed in) meanwhile: nothing is kept
+    if (!wsl.globalloginstatus || owner() !== who) return;
     void store()
       .then((s) => s.putCopy(who, name, value))
       .catch(() => undefined);
@@ -49,9 +56,11 @@ export function keepCopy(name: string, value: unknown): void {
 /** Forgets the copy `name` (the server answered that there is nothing). */
 export function forgetCopy(name: string): void {
   const who = owner();
-  void store()
-    .then((s) => s.dropCopy(who, name))
-    .catch(() => undefined);
+  later(() => {
+    void store()
+      .then((s) => s.dropCopy(who, name))
+      .catch(() => undefined);
+  });
 }
 
 /** The copy `name` of the signed-in account, if one is kept and `read` accepts its value. */

@@ -26,7 +26,7 @@
  * read-only (`renderItem` is told so), until the server answers again.
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAlive } from '../core/alive';
 import { forgetCopy, keepCopy, readCopy } from '../core/kept';
@@ -241,7 +241,11 @@ export function PagedList<T>({
   const { kept, failure, retry, version } = paged;
   const items = kept?.rows ?? paged.items;
   const isKept = kept !== null;
-  const context: ListContext = { version, lang, kept, failure, retry };
+  // a new context renders every row again: it changes only with what it holds
+  const context = useMemo<ListContext>(
+    () => ({ version, lang, kept, failure, retry }),
+    [version, lang, kept, failure, retry],
+  );
   return (
     <IonContent ref={contentRef} data-screen={screen}>
       {refresher !== null && (
