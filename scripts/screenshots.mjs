@@ -1,7 +1,9 @@
 // `npm run screenshots`: every screen in both languages at 390x844, taken by the
 // journeys against the reference server (a fresh demo database) and written to
-// docs/screenshots/<screen>-<en|ar>.png. One worker, so that every run walks
-// the same data in the same order.
+// docs/screenshots/<screen>-<en|ar>.png; and the start screens, the failure and
+// kept-copy states at 390x844, 820x1180 and 1280x800, written to
+// docs/screenshots/<screen>-<width>x<height>-<en|ar>.png. One worker, so that
+// every run walks the same data in the same order.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -18,7 +20,14 @@ delete env.E2E_NO_REFERENCE;
 
 const run = spawnSync(
   'npx',
-  ['playwright', 'test', 'tests/e2e/journeys.test.ts', '--workers=1', '--reporter=list'],
+  [
+    'playwright',
+    'test',
+    'tests/e2e/journeys.test.ts',
+    'tests/e2e/layout.test.ts',
+    '--workers=1',
+    '--reporter=list',
+  ],
   { stdio: 'inherit', env },
 );
 const pictures = readdirSync(out).filter((f) => f.endsWith('.png'));

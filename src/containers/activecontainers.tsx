@@ -14,7 +14,7 @@ import { toast, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
-import type { Containerlist } from './containerlist';
+import { Containerlist } from './containerlist';
 import { Containertemplatear, Containertemplateen, openContainerStations } from './containertemplate';
 import { getContainersPage } from './endpoints';
 
@@ -28,7 +28,8 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   const auth = useMemo(() => new Auth(), []);
   const paged = usePaged<Containerlist>(
     (startpoint) => getContainersPage({ type: wsl.globaltype, startpoint }),
-    () => toast(t.noData),
+    () => toast(t.noData, lang),
+    { kept: { name: 'containers', encode: Containerlist.toJson, decode: Containerlist.fromJson } },
   );
   // callback: empty the list and load it again from start point 0
   const callback = paged.refresh;
@@ -38,7 +39,7 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   const openScanned = (code: string) => {
     const found = paged.items.find((c) => c.containercode === code);
     if (found) openContainerStations(nav, lang, found, callback);
-    else toast(t.notFound);
+    else toast(t.notFound, lang);
   };
   return (
     <StartShell
@@ -50,11 +51,12 @@ function ActiveContainers({ lang }: { lang: Lang }) {
       <PagedList
         paged={paged}
         screen={screen}
-        renderItem={(index, list) =>
+        lang={lang}
+        renderItem={(index, list, kept) =>
           lang === 'en' ? (
-            <Containertemplateen list={list} index={index} callback={callback} />
+            <Containertemplateen list={list} index={index} callback={callback} kept={kept} />
           ) : (
-            <Containertemplatear list={list} index={index} />
+            <Containertemplatear list={list} index={index} kept={kept} />
           )
         }
       />

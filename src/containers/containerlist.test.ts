@@ -88,3 +88,12 @@ describe('station entries', () => {
     expect(() => parsestations(JSON.stringify(value))).toThrow(DecodeError);
   });
 });
+
+describe('a kept container', () => {
+  it("goes back to the server's object (the kept keys) and comes back the same record", () => {
+    const record = Containerlist.fromJson({ ...full, status: null });
+    const kept = Containerlist.toJson(record);
+    expect(Object.keys(kept).sort()).toEqual(['container_code', 'dileverd', 'estimate_time', 'section']);
+    expect(Containerlist.fromJson(structuredClone(kept))).toEqual(record);
+  });
+});

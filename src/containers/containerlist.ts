@@ -5,7 +5,7 @@
  * type-tested: a string is taken as it is, a missing key or null is absent, and
  * any other JSON value fails the whole answer.
  */
-import { DecodeError, isJsonObject, recordFromJson, recordsFromBody } from '../core/records';
+import { DecodeError, isJsonObject, recordFromJson, recordsFromBody, recordToJson } from '../core/records';
 
 /** Every key of a container object, in the order they are read; "id", "date" and "type" are not kept. */
 const CONTAINER_KEYS = {
@@ -39,6 +39,11 @@ export class Containerlist {
   static fromJson(json: unknown): Containerlist {
     const r = recordFromJson(json, CONTAINER_KEYS);
     return new Containerlist(r.containercode, r.dileverd, r.section, r.status, r.estimatetime);
+  }
+
+  /** The record as the server's container object (the kept keys): `fromJson(toJson(c))` gives the same record. */
+  static toJson(c: Containerlist): Record<string, string> {
+    return recordToJson(c, CONTAINER_KEYS);
   }
 
   /** A record made from its field values (tests and fixtures). */

@@ -10,6 +10,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { toast } from '../core/wsl';
+import { failureTexts } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
 import { IonCheckbox } from '../ui/ionic-more';
 import { Stepper } from '../ui/Stepper';
@@ -52,6 +54,9 @@ export function Containerstats({ estimatetime, containercode, delivered, onClose
   const { guard } = useAlive();
   const [currentstep, setCurrentstep] = useState(0);
   const [state, setState] = useState<State>({ sections: [], delivered });
+  // the toggles whose change is on its way ("step:toggle"); they ignore taps meanwhile
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const pendingNow = useRef(new Set<string>());
 
   // loadstations: an array replaces the (empty) list; anything else leaves it
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen opens
@@ -66,40 +71,62 @@ export function Containerstats({ estimatetime, containercode, delivered, onClose
   useEffect(() => () => closed.current?.(), []);
 
   const tap = (i: number, toggle: Toggle, ticked: boolean) => {
+    const key = `${i}:${toggle}`;
+    if (pendingNow.current.has(key)) return;
     const plan = planTap(state.sections, state.delivered, i, toggle, ticked);
     if (plan === null) return;
-    guard(sendTap(plan), (done) => {
-      if (done) setState((s) => applyTap(s.sections, s.delivered, plan));
-    });
+    const mark = (on: boolean) => {
+      if (on) pendingNow.current.add(key);
+      else pendingNow.current.delete(key);
+      setPending(new Set(pendingNow.current));
+    };
+    mark(true);
+    guard(
+      sendTap(plan),
+      (done) => {
+        mark(false);
+        if (done) setState((s) => applyTap(s.sections, s.delivered, plan));
+        else toast(failureTexts[lang].notSaved, lang);
+      },
+      () => {
+        mark(false);
+        toast(failureTexts[lang].notSaved, lang);
+      },
+    );
   };
 
-  const toggle = (i: number, which: Toggle, ticked: boolean) => (
-    <IonCheckbox
-      key={which}
-      className="tv-station-toggle"
-      labelPlacement="end"
-      justify="start"
-      checked={ticked}
-      style={
-        {
-          '--checkbox-background-checked': TOGGLES[which].colour,
-          '--border-color-checked': TOGGLES[which].colour,
-          '--checkmark-color': '#fff',
-          '--checkbox-background': '#fff',
-          '--border-color': 'rgba(0, 0, 0, 0.54)',
-          color: '#000',
-          marginRight: 24,
-        } as CSSProperties
-      }
-      onIonChange={(e) => {
-        // the box shows the server's state: put it back until an "ok" arrives
-        e.target.checked = !e.detail.checked;
-        tap(i, which, e.detail.checked);
-      }}
-    >
-      {TOGGLES[which].label}
-    </IonCheckbox>
-  );
+  const toggle = (i: number, which: Toggle, ticked: boolean) => {
+    const busy = pending.has(`${i}:${which}`);
+    return (
+      <IonCheckbox
+        key={which}
+        aria-busy={busy ? 'true' : 'false'}
+        data-pending={busy ? 'true' : undefined}
+        className={busy ? 'tv-station-toggle tv-pending' : 'tv-station-toggle'}
+        labelPlacement="end"
+        justify="start"
+        checked={ticked}
+        style={
+          {
+            '--checkbox-background-checked': TOGGLES[which].colour,
+            '--border-color-checked': TOGGLES[which].colour,
+            '--checkmark-color': '#fff',
+            '--checkbox-background': '#fff',
+            '--border-color': 'rgba(0, 0, 0, 0.54)',
+            color: '#000',
+            marginRight: 24,
+          } as CSSProperties
+        }
+        onIonChange={(e) => {
+          // the box shows the server's state: put it back until an "ok" arrives
+          e.target.checked = !e.detail.checked;
+          tap(i, which, e.detail.checked);
+        }}
+      >
+        {TOGGLES[which].label}
+      </IonCheckbox>
+    );
+  };
 
   const content = (i: number) => {
     const ticks = shownTicks(state.sections[i], state.delivered);

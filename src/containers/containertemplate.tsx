@@ -70,9 +70,17 @@ interface CardProps {
   /** The screen's containers; the card shows the one at `index`. */
   list: readonly Containerlist[];
   index: number;
+  /** The card shows a kept copy: no stations action (nothing can be changed on it). */
+  kept?: boolean;
 }
 
-function ContainerCard({ lang, list, index, callback }: CardProps & { lang: Lang; callback?: () => void }) {
+function ContainerCard({
+  lang,
+  list,
+  index,
+  callback,
+  kept = false,
+}: CardProps & { lang: Lang; callback?: () => void }) {
   const nav = useNav();
   const t = texts[lang];
   const c = list[index];
@@ -124,20 +132,23 @@ function ContainerCard({ lang, list, index, callback }: CardProps & { lang: Lang
           {value(c.estimatetime)}
         </p>
         <p style={{ ...line, color: statusColour(c), marginBottom: 10 }} data-testid="status-line">
-          {t.location}
-          {value(c.section)}
+          {/* a label and its value stay on one line when they fit: the line wraps between pairs */}
+          <span className="tv-pair">
+            {t.location}
+            {value(c.section)}
+          </span>
           {c.dileverd === '0' ? (
-            <>
+            <span className="tv-pair">
               {t.status}
               {value(c.status)}
-            </>
+            </span>
           ) : (
-            t.delivered
+            <span className="tv-pair">{t.delivered}</span>
           )}
         </p>
       </div>
       <div style={{ display: 'flex', minHeight: 8 }}>
-        {staff && action(t.stations, info, openStations)}
+        {staff && !kept && action(t.stations, info, openStations)}
         {staff && c.dileverd === '1' && action(t.tickets, confirmationNumber, openTickets)}
       </div>
     </div>

@@ -30,7 +30,7 @@ describe('api/containers.php', () => {
 
   it.each([
     ['"[null]"', '[null]', 200, 'none'],
-    ['status 500 with a list body', '[]', 500, 'none'],
+    ['status 500 with a list body', '[]', 500, 'error'],
     ['" [null]" (not exactly)', ' [null]', 200, 'error'],
     ['an HTML error page', '<h1>oops</h1>', 200, 'error'],
     ['a number under "id"', '[{"id":1}]', 200, 'error'],

@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { getPrefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
 import { request } from './http';
+import { dropAllCopies, dropOtherAccountsCopies } from './kept';
 import { isJsonObject } from './records';
 import { wsl } from './wsl';
 
@@ -83,6 +84,8 @@ export class Auth {
       wsl.globalusername = username;
       wsl.globaltype = type;
       wsl.globaltypename = name;
+      // what another account kept on this device goes with the new sign-in
+      await dropOtherAccountsCopies();
       await this.firebaseconfiguration();
       return true;
     } catch {
@@ -106,6 +109,8 @@ export class Auth {
     void prefs.clear().catch(() => undefined);
     wsl.globalloginstatus = false;
     wsl.globalusername = 'user';
+    // no account's kept lists stay on a device nobody is signed in on
+    await dropAllCopies();
   }
 
   /**

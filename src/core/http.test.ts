@@ -117,10 +117,20 @@ describe('reading answers', () => {
     ['a list', '[{"a":"1"}]', 200, { kind: 'list', items: [{ a: '1' }] }],
     ['an empty list', '[]', 200, { kind: 'list', items: [] }],
     ['"[null]"', '[null]', 200, { kind: 'none' }],
-    ['a status other than 200, whatever the body', '[{"a":"1"}]', 500, { kind: 'none' }],
   ])('page: %s', async (_n, body, status, outcome) => {
     setFetcher(answer(body, status));
     expect(await requestPage('api/x.php', [], decodeAll)).toEqual(outcome);
+  });
+
+  it.each([
+    ['500 with a list body', '[{"a":"1"}]', 500],
+    ['404 with "[null]"', '[null]', 404],
+    ['502 with an HTML page', '<html>Bad gateway</html>', 502],
+  ])('page: a status other than 200 is a failure, not "no rows" (%s)', async (_n, body, status) => {
+    setFetcher(answer(body, status));
+    const outcome = await requestPage('api/x.php', [], decodeAll);
+    expect(outcome.kind).toBe('error');
+    expect(outcome.kind === 'error' && outcome.error).toMatchObject({ failure: { kind: 'status', status } });
   });
 
   it.each([

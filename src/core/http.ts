@@ -12,7 +12,8 @@ export type RequestFailure =
   | { kind: 'absent'; param: string }
   | { kind: 'config'; message: string }
   | { kind: 'transport'; message: string }
-  | { kind: 'charset'; charset: string };
+  | { kind: 'charset'; charset: string }
+  | { kind: 'status'; status: number };
 
 export class RequestError extends Error {
   constructor(readonly failure: RequestFailure) {
@@ -31,6 +32,8 @@ function describe(f: RequestFailure): string {
       return `request failed: ${f.message}`;
     case 'charset':
       return `answer is not valid ${f.charset}`;
+    case 'status':
+      return `the server answered with status ${f.status}`;
   }
 }
 
@@ -156,7 +159,12 @@ export async function request(path: string, params: readonly Param[] = []): Prom
   return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
-/** A page of a list endpoint: its rows, no rows ("[null]" or a status other than 200), or a failure. */
+/**
+ * A page of a list endpoint: its rows, no rows (exactly "[null]", the end of the
+ * data), or a failure (no answer, a status other than 200, a body that cannot be
+ * decoded). A status other than 200 is a failure rather than "no rows": a server
+ * in trouble must not read as an account without shipments.
+ */
 export type PageOutcome<T> =
   { kind: 'list'; items: T[] } | { kind: 'none' } | { kind: 'error'; error: unknown };
 
@@ -172,7 +180,10 @@ export async function requestPage<T>(
   } catch (error) {
     return { kind: 'error', error };
   }
-  if (answer.status !== 200 || answer.body === '[null]') return { kind: 'none' };
+  if (answer.status !== 200) {
+    return { kind: 'error', error: new RequestError({ kind: 'status', status: answer.status }) };
+  }
+  if (answer.body === '[null]') return { kind: 'none' };
   try {
     return { kind: 'list', items: decode(answer.body) };
   } catch (error) {

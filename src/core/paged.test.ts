@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageOutcome } from './http';
-import { Pager } from './paged';
+import { Pager, type PagerEvents } from './paged';
 
 type Outcome = PageOutcome<string>;
 
 /** A fetcher whose answers the test gives, one open request at a time per start point. */
-function scripted() {
+function scripted(extra: Partial<PagerEvents<string>> = {}) {
   const calls: { startpoint: number; answer: (o: Outcome) => Promise<void> }[] = [];
   const fetch = vi.fn((startpoint: number) => {
     let resolve!: (o: Outcome) => void;
@@ -23,7 +23,7 @@ function scripted() {
   });
   const changed = vi.fn<(items: readonly string[]) => void>();
   const noData = vi.fn();
-  const pager = new Pager<string>(fetch, { changed, noData });
+  const pager = new Pager<string>(fetch, { changed, noData, ...extra });
   const last = () => calls[calls.length - 1]!;
   return { pager, calls, last, changed, noData, starts: () => calls.map((c) => c.startpoint) };
 }
@@ -128,6 +128,33 @@ describe('Pager', () => {
     expect(s.noData).not.toHaveBeenCalled();
     await s.calls[1]!.answer({ kind: 'none' });
     expect(s.noData).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports each failure with its start point; retry asks for the failed page again, never the next', async () => {
+    const failed = vi.fn<(startpoint: number) => void>();
+    const answered = vi.fn<(startpoint: number, items: readonly string[] | null) => void>();
+    const s = scripted({ failed, answered });
+    const pager = s.pager;
+    pager.start();
+    await s.last().answer({ kind: 'error', error: new Error('down') });
+    expect(failed).toHaveBeenLastCalledWith(0);
+    pager.retry();
+    await s.last().answer(list(...page(0)));
+    pager.reachEnd();
+    await s.last().answer({ kind: 'error', error: new Error('down') });
+    expect(failed).toHaveBeenLastCalledWith(10);
+    pager.retry();
+    pager.retry(); // one open at a time
+    await s.last().answer(list(...page(10)));
+    pager.reachEnd();
+    await s.last().answer({ kind: 'none' });
+    expect(s.starts()).toEqual([0, 0, 10, 10, 20]);
+    expect(pager.items).toEqual([...page(0), ...page(10)]);
+    expect(answered.mock.calls).toEqual([
+      [0, page(0)],
+      [10, page(10)],
+      [20, null],
+    ]);
   });
 
   it('after close nothing is reported and nothing is asked for', async () => {

@@ -10,13 +10,15 @@
  *   pager.start();      // first page, start point 0
  *   pager.reachEnd();   // the user reached the end of the list: the next page
  *   pager.refresh();    // empty the list and ask for the first page again
+ *   pager.retry();      // after a failure: ask for the page that failed again
  *   pager.close();      // the screen closed: nothing is reported any more
  *
  * Rules:
  * - At most one page request is open per list: `reachEnd` while one is open does nothing.
  * - Only a page that yields a list advances the start point (by 10, whatever the page
  *   holds); after "no list" or an error the next `reachEnd` asks for the same page again.
- *   "No list" is reported through `noData` every time; an error is reported to nobody.
+ *   "No list" is reported through `noData` every time, a failure through `failed`;
+ *   every answer of the server (a list or no list) is also reported through `answered`.
  * - `refresh` drops every answer to a request made before it, so a refreshed list
  *   never mixes in old pages. `close` drops every answer still to come.
  * - Each page that arrives gives a new array (the old rows followed by the page's rows);
@@ -31,8 +33,12 @@ export type PageFetcher<T> = (startpoint: number) => Promise<PageOutcome<T>>;
 export interface PagerEvents<T> {
   /** The rows changed: a page was appended, or the list was emptied by a refresh. */
   changed(items: readonly T[]): void;
-  /** A page request yielded no list (the end of the data, or a status other than 200). */
+  /** A page request yielded no list (the end of the data: "[null]"). */
   noData(): void;
+  /** A page request failed (no answer, a status other than 200, a body that cannot be decoded). */
+  failed?(startpoint: number): void;
+  /** The server answered the page at `startpoint`: its rows, or none ("[null]"). Before `changed`/`noData`. */
+  answered?(startpoint: number, items: readonly T[] | null): void;
 }
 
 /**
@@ -83,6 +89,11 @@ export class Pager<T> {
     this.request();
   }
 
+  /** Asks again for the page that failed (the start point did not move); nothing while one is open. */
+  retry(): void {
+    this.request();
+  }
+
   /** Empties the list and asks for the first page; answers to earlier requests are dropped. */
   refresh(): void {
     if (this.closed) return;
@@ -119,13 +130,16 @@ export class Pager<T> {
       switch (answer.kind) {
         case 'list':
           this.nextStart = startpoint + PAGE_STEP;
+          this.events.answered?.(startpoint, answer.items);
           this.rows = this.rows.concat(answer.items);
           this.events.changed(this.rows);
           break;
         case 'none':
+          this.events.answered?.(startpoint, null);
           this.events.noData();
           break;
         case 'error':
+          this.events.failed?.(startpoint);
           break;
       }
     });

@@ -32,6 +32,19 @@ export function recordFromJson<F extends string>(json: unknown, keys: KeyTable<F
   return record;
 }
 
+/** A record back as the server's JSON object (keys of the table, absent fields left out). */
+export function recordToJson<F extends string>(
+  record: TextRecord<F>,
+  keys: KeyTable<F>,
+): Record<string, string> {
+  const json: Record<string, string> = {};
+  for (const field of Object.keys(keys) as F[]) {
+    const value = record[field];
+    if (value !== undefined) json[keys[field]] = value;
+  }
+  return json;
+}
+
 /** Decodes a body that must be a JSON array of objects into records, in array order. */
 export function recordsFromBody<R>(body: string, fromJson: (json: unknown) => R): R[] {
   const top: unknown = JSON.parse(body);

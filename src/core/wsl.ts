@@ -3,7 +3,7 @@
  * and assigned directly, nobody is notified of a change. `undefined` is an
  * absent value.
  */
-import { toast as showToast } from '../platform/toast';
+import { toast as showToast, type ToastLang } from '../platform/toast';
 
 export const wsl: {
   localization: string;
@@ -21,9 +21,9 @@ export const wsl: {
   globalclientid: 'clientid',
 };
 
-/** Shows a short message over the current screen and returns at once. */
-export function toast(message: string): void {
-  showToast(message);
+/** Shows a short message over the current screen and returns at once; it is announced in `lang` (else the language of its letters). */
+export function toast(message: string, lang?: ToastLang): void {
+  showToast(message, lang);
 }
 
 /** The root page's knowledge of the login. */

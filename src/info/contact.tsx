@@ -1,20 +1,23 @@
 /**
  * The company's contact numbers: a row per number with its label, the number
  * and a red handset; a tap dials the number exactly as received. While the
- * list loads, or if it cannot be loaded, the green loading animation shows.
+ * list loads the green loading animation shows; if it cannot be loaded, the
+ * numbers kept from the last time, marked "Offline", or else the failure with
+ * "Try again".
  */
 
 import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
-import { type ReactNode, useEffect, useState } from 'react';
-import { useAlive } from '../core/alive';
+import type { ReactNode } from 'react';
 import { langAttrs, langFromAr, type Texts } from '../core/lang';
 import { openLink } from '../platform/launcher';
+import { FailureState, KeptBanner } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic';
 import { IonItem, IonLabel, IonList } from '../ui/ionic-more';
+import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
-import { contactItem, dialLink, getdetails, hasRows } from './endpoints';
+import { asList, contactItem, dialLink, getdetails, hasRows } from './endpoints';
 import './info.css';
 
 const texts = {
@@ -25,19 +28,14 @@ const texts = {
 export function Contact() {
   const lang = langFromAr();
   const t = texts[lang];
-  const { guard } = useAlive();
-  // undefined while loading; a failure leaves it so (the animation stays)
-  const [list, setList] = useState<unknown[] | undefined>(undefined);
-
-  useEffect(() => {
-    guard(getdetails(), (result) => {
-      if (result.kind === 'ok') setList(result.value);
-    });
-  }, [guard]);
+  const { state, retry } = useKeptLoad('contacts', getdetails, asList);
+  const list = state.kind === 'ok' || state.kind === 'kept' ? state.value : undefined;
 
   const align = lang === 'ar' ? 'right' : 'left';
   let body: ReactNode;
-  if (list === undefined) {
+  if (state.kind === 'failed') {
+    body = <FailureState lang={lang} onRetry={retry} tone="light" />;
+  } else if (list === undefined) {
     body = <LoadingDots color="#4caf50" label={t.loading} />;
   } else if (!hasRows(list)) {
     body = (
@@ -86,6 +84,7 @@ export function Contact() {
     <>
       <TitleBar title={t.title} lang={lang} back align="end" />
       <IonContent data-screen="Contact" className="tv-white-content">
+        {state.kind === 'kept' && <KeptBanner lang={lang} savedAt={state.savedAt} onRetry={retry} />}
         {body}
       </IonContent>
     </>

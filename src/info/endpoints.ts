@@ -44,6 +44,12 @@ export function fetchPost(): Promise<Outcome<unknown>> {
   });
 }
 
+/** A kept copy of a list answer read back: the list, or a TypeError. */
+export function asList(data: unknown): unknown[] {
+  if (!Array.isArray(data)) throw new TypeError('kept copy is not a list');
+  return data;
+}
+
 /** A JSON answer that must be a list, whatever the status code. */
 async function jsonList(path: string): Promise<unknown[]> {
   const value = await requestJson(path);

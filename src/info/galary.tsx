@@ -4,14 +4,14 @@
  * per opening.
  */
 
-import { useEffect, useState } from 'react';
-import { useAlive } from '../core/alive';
 import { type Lang, langFromAr, type Texts } from '../core/lang';
 import { sizeTransition, useNav } from '../core/navigation';
+import { FailureState, KeptBanner } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
+import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
-import { getgalarydata, hasRows, type NewsItem, newsItem, pictureUrl } from './endpoints';
+import { asList, getgalarydata, hasRows, type NewsItem, newsItem, pictureUrl } from './endpoints';
 import { Galarydetail } from './galarydetail';
 import { Picture } from './picture';
 import './info.css';
@@ -52,30 +52,23 @@ export function Galary() {
   );
 }
 
-type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; list: unknown[] };
-
 export function Galaries() {
   const lang = langFromAr();
   const t = texts[lang];
   const nav = useNav();
-  const { guard } = useAlive();
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
-
-  useEffect(() => {
-    guard(getgalarydata(), (result) => {
-      setLoad(result.kind === 'ok' ? { kind: 'done', list: result.value } : { kind: 'failed' });
-    });
-  }, [guard]);
+  const { state: load, retry } = useKeptLoad('news', getgalarydata, asList);
 
   if (load.kind === 'loading') return <LoadingDots color="#ffffff" label={t.loading} />;
-  if (load.kind === 'failed') {
+  if (load.kind === 'failed') return <FailureState lang={lang} onRetry={retry} message={t.failed} />;
+  const banner = load.kind === 'kept' && <KeptBanner lang={lang} savedAt={load.savedAt} onRetry={retry} />;
+  if (!hasRows(load.value)) {
     return (
-      <p className="tv-centre-text tv-news-message" role="alert">
-        {t.failed}
-      </p>
+      <>
+        {banner}
+        <p className="tv-centre-text tv-news-message">{t.empty}</p>
+      </>
     );
   }
-  if (!hasRows(load.list)) return <p className="tv-centre-text tv-news-message">{t.empty}</p>;
 
   const open = (item: NewsItem) => {
     const imageUrl = item.path === undefined ? undefined : pictureUrl(item.path);
@@ -89,7 +82,8 @@ export function Galaries() {
 
   return (
     <div data-testid="news">
-      {load.list.map((element, i) => {
+      {banner}
+      {load.value.map((element, i) => {
         const item = newsItem(element);
         return (
           <button

@@ -1,15 +1,17 @@
 /**
  * The circulars addressed to the account's type name or to everybody, loaded
  * once on opening and again on each pull-to-refresh. The list shows the most
- * recent successful answer; a failed load changes nothing on the screen.
+ * recent successful answer; a failed refresh leaves it as it is. A first load
+ * that fails shows the answer kept from the last time, marked "Offline", or
+ * else the failure with "Try again".
  */
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { useCallback, useEffect, useState } from 'react';
-import { useAlive } from '../core/alive';
 import { langFromAr, type Texts } from '../core/lang';
 import { log } from '../platform/log';
+import { FailureState, KeptBanner } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
 import { IonRefresher, IonRefresherContent } from '../ui/ionic-more';
+import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { fetchPost, textOf } from './endpoints';
@@ -28,38 +30,35 @@ export function circularRows(answer: unknown): unknown[] {
   return end === -1 ? answer : answer.slice(0, end);
 }
 
+const logError = (error: unknown) => log(error instanceof Error ? error.message : String(error));
+const asIs = (data: unknown) => data;
+
 export function GeneralNotification({ title }: { title: string }) {
   const lang = langFromAr();
-  const { guard } = useAlive();
-  // the latest successful answer; undefined until one has arrived
-  const [answer, setAnswer] = useState<unknown>(undefined);
-
-  const load = useCallback(() => {
-    guard(fetchPost(), (result) => {
-      if (result.kind === 'ok') setAnswer(result.value);
-      else log(result.error instanceof Error ? result.error.message : String(result.error));
-    });
-  }, [guard]);
-
-  useEffect(() => load(), [load]);
+  const { state, retry, refresh } = useKeptLoad('circulars', fetchPost, asIs, logError);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // the indicator closes at once; the list changes when the answer arrives
     void event.detail.complete();
-    load();
+    refresh();
   };
 
+  // the latest answer shown (a null answer counts as none yet)
+  const answer = state.kind === 'ok' || state.kind === 'kept' ? state.value : undefined;
   const ready = answer !== undefined && answer !== null;
+  const failed = state.kind === 'failed';
   return (
     <>
       <TitleBar title={title} lang={lang} back />
-      <IonContent data-screen="GeneralNotification" scrollY={ready} className="tv-dark-content">
-        {ready ? (
+      <IonContent data-screen="GeneralNotification" scrollY={ready || failed} className="tv-dark-content">
+        {failed && <FailureState lang={lang} onRetry={retry} />}
+        {ready && (
           <>
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
             <div slot="fixed" className="tv-circulars-divider" />
+            {state.kind === 'kept' && <KeptBanner lang={lang} savedAt={state.savedAt} onRetry={retry} />}
             <div className="tv-circulars-list" data-testid="circulars">
               {circularRows(answer).map((element, i) => (
                 <ReceivedMessageWidget
@@ -73,9 +72,8 @@ export function GeneralNotification({ title }: { title: string }) {
               ))}
             </div>
           </>
-        ) : (
-          <LoadingDots color="#ffffff" label={texts[lang].loading} />
         )}
+        {!ready && !failed && <LoadingDots color="#ffffff" label={texts[lang].loading} />}
       </IonContent>
     </>
   );

@@ -10,7 +10,7 @@ import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { getTicketsPage } from './endpoints';
-import type { Ticketslist } from './ticketslist';
+import { Ticketslist } from './ticketslist';
 import { TicketCardHost, Tickettemplatear, Tickettemplateen } from './tickettemplate';
 
 const texts = {
@@ -29,13 +29,23 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
   const paged = usePaged<Ticketslist>(
     (startpoint) =>
       getTicketsPage({ clientid: wsl.globalclientid, type: wsl.globaltype, startpoint, containerCode }),
-    () => toast(t.noData),
+    () => toast(t.noData, lang),
+    {
+      kept: {
+        name: containerCode === undefined ? 'tickets' : `tickets:${containerCode}`,
+        encode: Ticketslist.toJson,
+        decode: Ticketslist.fromJson,
+      },
+    },
   );
   const { guard, touch } = paged;
   const host = useMemo(() => ({ guard, changed: touch }), [guard, touch]);
   const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
   const renderItem = useCallback(
-    (index: number, list: readonly Ticketslist[]) => <Card index={index} list={list} readonly={false} />,
+    // a kept copy is read-only: no delivery action on it
+    (index: number, list: readonly Ticketslist[], kept: boolean) => (
+      <Card index={index} list={list} readonly={kept} />
+    ),
     [Card],
   );
   return (
@@ -44,6 +54,7 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
         <PagedList
           paged={paged}
           screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'}
+          lang={lang}
           renderItem={renderItem}
         />
       </TicketCardHost.Provider>

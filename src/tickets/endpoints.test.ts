@@ -56,7 +56,7 @@ describe('ticket page outcomes', () => {
     ['exactly "[null]" is no list', '[null]', 200, utf8, 'none'],
     ['"[null]" with a line break is an error', '[null]\n', 200, utf8, 'error'],
     ['" [null]" is an error', ' [null]', 200, utf8, 'error'],
-    ['a status other than 200 is no list, whatever the body', JSON.stringify([ticket]), 500, utf8, 'none'],
+    ['a status other than 200 is a failure, whatever the body', JSON.stringify([ticket]), 500, utf8, 'error'],
     ['an HTML error page with status 200 is an error', '<html>Fatal error</html>', 200, 'text/html', 'error'],
     [
       'a number "id" fails the whole page',

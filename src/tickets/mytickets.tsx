@@ -15,7 +15,7 @@ import { IonButton } from '../ui/ionic';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { TitleBar } from '../ui/TitleBar';
 import { getAllTicketsPage } from './endpoints';
-import type { Ticketslist } from './ticketslist';
+import { Ticketslist } from './ticketslist';
 import { Tickettemplatear, Tickettemplateen } from './tickettemplate';
 
 const texts = {
@@ -52,7 +52,14 @@ function MyTickets({ lang }: { lang: Lang }) {
         searchtxt: searchtext.current,
         startpoint,
       }),
-    () => toast(t.noData),
+    () => toast(t.noData, lang),
+    // the list without a search is kept; a search's pages are not
+    {
+      kept:
+        searchtext.current === ''
+          ? { name: 'alltickets', encode: Ticketslist.toJson, decode: Ticketslist.fromJson }
+          : undefined,
+    },
   );
 
   // send the search: a new list from the first page with the text, then the search closes
@@ -99,6 +106,7 @@ function MyTickets({ lang }: { lang: Lang }) {
       <PagedList
         paged={paged}
         screen={lang === 'en' ? 'Myticketsen' : 'Myticketsar'}
+        lang={lang}
         renderItem={renderItem}
       />
     </>

@@ -92,3 +92,15 @@ describe('parsetickets', () => {
     expect(() => parsetickets(body)).toThrow();
   });
 });
+
+describe('a kept ticket', () => {
+  it("goes back to the server's object and comes back the same record, absent fields left absent", () => {
+    const { weight: _w, ...withoutWeight } = full;
+    const record = Ticketslist.fromJson({ ...withoutWeight, boxes: null, section: ' بغداد ' });
+    const kept = Ticketslist.toJson(record);
+    expect(kept).not.toHaveProperty('boxes');
+    expect(kept).not.toHaveProperty('weight');
+    expect(kept).toMatchObject({ container_code: full.container_code, ticket_number: full.ticket_number });
+    expect(Ticketslist.fromJson(structuredClone(kept))).toEqual(record);
+  });
+});

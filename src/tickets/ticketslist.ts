@@ -2,7 +2,7 @@
  * The shipment ticket record and the decoding of a ticket list answer. Every
  * field is the server's text as sent, or absent; nothing is converted.
  */
-import { type KeyTable, recordFromJson, recordsFromBody } from '../core/records';
+import { type KeyTable, recordFromJson, recordsFromBody, recordToJson } from '../core/records';
 
 export type TicketField =
   | 'id'
@@ -64,6 +64,11 @@ export class Ticketslist {
    */
   static fromJson(json: unknown): Ticketslist {
     return Object.assign(new Ticketslist(), recordFromJson(json, TICKET_KEYS));
+  }
+
+  /** The record as the server's ticket object: `fromJson(toJson(r))` gives the same record. */
+  static toJson(record: Ticketslist): Record<string, string> {
+    return recordToJson(record, TICKET_KEYS);
   }
 }
 

@@ -9,9 +9,10 @@ import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?r
 import { createContext, Fragment, useContext, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
-import { wsl } from '../core/wsl';
+import { toast, wsl } from '../core/wsl';
+import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic';
+import { IonButton, IonSpinner } from '../ui/ionic';
 import { setTicketStatus } from './endpoints';
 import type { Ticketslist } from './ticketslist';
 import './tickets.css';
@@ -93,6 +94,9 @@ export interface CardHost {
 }
 export const TicketCardHost = createContext<CardHost | null>(null);
 
+/** Tickets whose delivery change is on its way; kept beside the records, so a card scrolled back in still shows it. */
+const pending = new WeakSet<Ticketslist>();
+
 interface Props {
   /** Position of the card's ticket in `list`. */
   index: number;
@@ -130,12 +134,20 @@ function Line({ parts, statusColour }: { parts: CardLine; statusColour?: string 
       data-status={statusColour ? true : undefined}
       style={statusColour ? { color: statusColour } : undefined}
     >
-      {parts.map(([label, value]) => (
-        <Fragment key={label}>
-          {label}
-          {val(value)}
-        </Fragment>
-      ))}
+      {parts.length === 1
+        ? parts.map(([label, value]) => (
+            <Fragment key={label}>
+              {label}
+              {val(value)}
+            </Fragment>
+          ))
+        : // a label and its value stay on one line when they fit: the line wraps between pairs
+          parts.map(([label, value]) => (
+            <span key={label} className="tv-pair">
+              {label}
+              {val(value)}
+            </span>
+          ))}
     </div>
   );
 }
@@ -154,21 +166,35 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
   const actioncolor = ticket.dileverd === '0' ? RED : GREEN;
   const showAction = wsl.globaltype === '0' && !readonly;
 
+  const busy = pending.has(ticket);
+  const settle = () => {
+    pending.delete(ticket);
+    rerender((n) => n + 1);
+    host?.changed();
+  };
+  const notSaved = () => {
+    settle();
+    toast(failureTexts[lang].notSaved, lang);
+  };
   const updatestatus = (id: string | undefined, flag: '1' | '0') => {
     const guard = host?.guard ?? own.guard;
+    pending.add(ticket);
+    rerender((n) => n + 1);
     guard(
       setTicketStatus({ id, deliverd: flag }),
       (done) => {
-        if (!done) return;
+        if (!done) return notSaved();
         ticket.dileverd = flag;
         ticket.status = flag === '1' ? 'delivered' : 'Ready for deliver';
-        rerender((n) => n + 1);
-        host?.changed();
+        settle();
       },
-      () => undefined,
+      notSaved,
     );
   };
-  const press = () => updatestatus(ticket.id, ticket.dileverd === '1' ? '0' : '1');
+  // while the change is on its way, further taps are ignored
+  const press = () => {
+    if (!pending.has(ticket)) updatestatus(ticket.id, ticket.dileverd === '1' ? '0' : '1');
+  };
   const lines = cardLines(t, ticket, statustext);
   const share = () => void import('./ticketshare').then((m) => m.shareTicket(lang, lines));
 
@@ -185,8 +211,19 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
         ))}
         <div className="tv-ticket-actions">
           {showAction && (
-            <IonButton fill="clear" aria-label={t.action} className="tv-ticket-action" onClick={press}>
-              <Icon svg={trackChanges} size={40} color={actioncolor} />
+            <IonButton
+              fill="clear"
+              aria-label={t.action}
+              aria-busy={busy ? 'true' : 'false'}
+              data-pending={busy ? 'true' : undefined}
+              className="tv-ticket-action"
+              onClick={press}
+            >
+              {busy ? (
+                <IonSpinner name="circular" className="tv-ticket-pending" style={{ color: actioncolor }} />
+              ) : (
+                <Icon svg={trackChanges} size={40} color={actioncolor} />
+              )}
             </IonButton>
           )}
           <IonButton fill="clear" aria-label={t.share} className="tv-ticket-share" onClick={share}>

@@ -16,14 +16,39 @@
  * The refresher's indicator closes at once; the first page fills the list when
  * it arrives. The refresher is not part of the first paint: its code is fetched
  * and it is put in place a moment after the list.
+ *
+ * Failures are shown, never read as an empty list: a first page that failed
+ * gives "Could not reach the server" with "Try again" in place of the list; a
+ * later page that failed gives a row with the same at the list's end (the page
+ * is asked for again, never skipped). With `kept`, the first page the server
+ * answered is kept on the device for the account, and a first page that failed
+ * shows that copy instead, under the "Offline — saved HH:MM" banner and
+ * read-only (`renderItem` is told so), until the server answers again.
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAlive } from '../core/alive';
+import { forgetCopy, keepCopy, readCopy } from '../core/kept';
+import type { Lang } from '../core/lang';
 import { type PageFetcher, Pager } from '../core/paged';
+import { FailureRow, FailureState, KeptBanner } from './Failure';
 import { IonContent } from './ionic';
 import { once, useLoadedLater } from './later';
+
+/** How a list's first page is kept on the device: its name, and its records to and from plain data. */
+export interface KeptList<T> {
+  name: string;
+  encode: (record: T) => unknown;
+  /** Throws on data that is not a record. */
+  decode: (data: unknown) => T;
+}
+
+/** A kept first page on show: the copy's rows and when they were kept. */
+export interface KeptRows<T> {
+  savedAt: number;
+  rows: readonly T[];
+}
 
 export interface Paged<T> {
   /** The rows, in the order received. */
@@ -35,24 +60,71 @@ export interface Paged<T> {
   touch(): void;
   /** The screen's guard (`useAlive`): for row actions whose answer must outlive the row but not the screen. */
   guard: ReturnType<typeof useAlive>['guard'];
+  /** The page that failed last, until it is asked for again: the first page or a later one. */
+  failure: 'first' | 'later' | null;
+  /** The kept first page shown because the first page failed; null while the server's rows show. */
+  kept: KeptRows<T> | null;
+  /** Asks again for the page that failed. */
+  retry(): void;
 }
 
-export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<T> {
+export function usePaged<T>(
+  fetch: PageFetcher<T>,
+  onNoData: () => void,
+  opts: { kept?: KeptList<T> | undefined } = {},
+): Paged<T> {
   const { guard } = useAlive();
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
   const noDataRef = useRef(onNoData);
   noDataRef.current = onNoData;
+  const keptRef = useRef(opts.kept);
+  keptRef.current = opts.kept;
   const pagerRef = useRef<Pager<T> | null>(null);
   const [items, setItems] = useState<readonly T[]>([]);
   const [version, setVersion] = useState(0);
+  const [failure, setFailure] = useState<'first' | 'later' | null>(null);
+  const [kept, setKept] = useState<KeptRows<T> | null>(null);
+  // bumped by every answer of the server: a kept copy read before it is not shown
+  const answers = useRef(0);
 
   // the first page is asked for as soon as the list is in the page, before it is painted
   useLayoutEffect(() => {
     const pager = new Pager<T>(
       (startpoint) => fetchRef.current(startpoint),
-      { changed: setItems, noData: () => noDataRef.current() },
-      guard,
+      {
+        changed: setItems,
+        noData: () => noDataRef.current(),
+        answered: (startpoint, rows) => {
+          answers.current++;
+          setFailure(null);
+          if (startpoint !== 0) return;
+          setKept(null);
+          const k = keptRef.current;
+          if (k === undefined) return;
+          // the device touches its store only once the first answer is in
+          if (rows === null) forgetCopy(k.name);
+          else keepCopy(k.name, rows.map(k.encode));
+        },
+        failed: (startpoint) => {
+          setFailure(startpoint === 0 ? 'first' : 'later');
+          if (startpoint !== 0) return;
+          const k = keptRef.current;
+          // a list that keeps nothing (a search) shows no copy of another list
+          if (k === undefined) {
+            setKept(null);
+            return;
+          }
+          const before = answers.current;
+          void readCopy(k.name, (data) => (Array.isArray(data) ? data.map(k.decode) : [])).then((copy) => {
+            // shown only while this list is open and the server has not answered since
+            if (copy === undefined || answers.current !== before || pagerRef.current !== pager) return;
+            setKept({ savedAt: copy.savedAt, rows: copy.value });
+          });
+        },
+      },
+      // no guard here: closing the pager (below) drops every answer still to come, and
+      // an answer that comes before the screen's passive effects have run still counts
     );
     pagerRef.current = pager;
     pager.start();
@@ -60,13 +132,46 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
       pager.close();
       pagerRef.current = null;
     };
-  }, [guard]);
+  }, []);
 
-  const reachEnd = useCallback(() => pagerRef.current?.reachEnd(), []);
-  const refresh = useCallback(() => pagerRef.current?.refresh(), []);
+  /** Runs a request of the pager; a failure shown goes once the request is on its way. */
+  const ask = useCallback((go: (pager: Pager<T>) => void) => {
+    const pager = pagerRef.current;
+    if (pager === null) return;
+    go(pager);
+    if (pager.loading) setFailure(null);
+  }, []);
+  const keptShown = kept !== null;
+  // a kept copy has no further pages: the end of it asks for nothing
+  const reachEnd = useCallback(() => {
+    if (!keptShown) ask((p) => p.reachEnd());
+  }, [ask, keptShown]);
+  const refresh = useCallback(() => ask((p) => p.refresh()), [ask]);
+  const retry = useCallback(() => ask((p) => p.retry()), [ask]);
   const touch = useCallback(() => setVersion((v) => v + 1), []);
-  return { items, version, reachEnd, refresh, touch, guard };
+  return { items, version, reachEnd, refresh, touch, guard, failure, kept, retry };
 }
+
+/** What the list's header and footer read (the list's context). */
+interface ListContext {
+  version: number;
+  lang: Lang;
+  kept: KeptRows<unknown> | null;
+  failure: 'first' | 'later' | null;
+  retry: () => void;
+}
+
+function ListHeader({ context }: { context?: ListContext }) {
+  if (!context?.kept) return null;
+  return <KeptBanner lang={context.lang} savedAt={context.kept.savedAt} onRetry={context.retry} />;
+}
+
+function ListFooter({ context }: { context?: ListContext }) {
+  if (context?.failure !== 'later' || context.kept) return null;
+  return <FailureRow lang={context.lang} onRetry={context.retry} />;
+}
+
+const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
 
 /** The refresher is not part of the first paint: its code is fetched, and it is put in place, just after. */
 const loadRefresher = once(() => import('./ionic-more'));
@@ -77,13 +182,16 @@ const OVERSCAN = { top: 200, bottom: 400 };
 export function PagedList<T>({
   paged,
   screen,
+  lang,
   renderItem,
 }: {
   paged: Paged<T>;
   /** The `data-screen` name of the screen's IonContent. */
   screen: string;
-  /** Row `index` of `list`. */
-  renderItem: (index: number, list: readonly T[]) => ReactNode;
+  /** The language of the failure texts. */
+  lang: Lang;
+  /** Row `index` of `list`; `kept` is true for the rows of a kept copy, which offer no action. */
+  renderItem: (index: number, list: readonly T[], kept: boolean) => ReactNode;
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -130,7 +238,14 @@ export function PagedList<T>({
     void e.detail.complete();
   };
 
-  const items = paged.items;
+  const { kept, failure, retry, version } = paged;
+  const items = kept?.rows ?? paged.items;
+  const isKept = kept !== null;
+  // a new context renders every row again: it changes only with what it holds
+  const context = useMemo<ListContext>(
+    () => ({ version, lang, kept, failure, retry }),
+    [version, lang, kept, failure, retry],
+  );
   return (
     <IonContent ref={contentRef} data-screen={screen}>
       {refresher !== null && (
@@ -138,14 +253,19 @@ export function PagedList<T>({
           <refresher.IonRefresherContent />
         </refresher.IonRefresher>
       )}
-      {scroller !== null && (
-        <Virtuoso
-          customScrollParent={scroller}
-          data={items as T[]}
-          context={paged.version}
-          increaseViewportBy={OVERSCAN}
-          itemContent={(index) => renderItem(index, items)}
-        />
+      {failure === 'first' && !isKept && items.length === 0 ? (
+        <FailureState lang={lang} onRetry={retry} />
+      ) : (
+        scroller !== null && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={items as T[]}
+            context={context}
+            components={LIST_PARTS}
+            increaseViewportBy={OVERSCAN}
+            itemContent={(index) => renderItem(index, items, isKept)}
+          />
+        )
       )}
     </IonContent>
   );

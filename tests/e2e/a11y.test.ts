@@ -21,7 +21,8 @@ import {
   T,
   top,
 } from './journeys-support';
-import { settled, startApp } from './support';
+import { keptCopies, settled, startApp } from './support';
+import { scrollToEnd } from './tickets-support';
 
 needsReference();
 
@@ -250,6 +251,60 @@ for (const lang of LANGS) {
     await bottomBar(page, lang, 'news');
     await expect(screen(page, 'Galary').getByRole('alert')).toBeVisible();
     await audit(page, 'Galary after a failed load', findings);
+    expect(findings).toEqual([]);
+  });
+
+  test(`${lang}: what shows when things go wrong — a failed first page, a failed later page, a kept copy offline, circulars and contacts failing`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const findings: Finding[] = [];
+    const retry = lang === 'en' ? 'Try again' : 'إعادة المحاولة';
+    // the viewport rule is on and passes: the page can be zoomed
+    const viewport = await (async () => {
+      await startApp(page, { prefs: client(lang) });
+      return axe(page).withRules(['meta-viewport']).analyze();
+    })();
+    expect(viewport.violations).toEqual([]);
+    expect(viewport.passes.map((r) => r.id)).toContain('meta-viewport');
+
+    const tickets = screen(page, t.tickets);
+    await expect(tickets.locator('[data-card="ticket"]').first()).toBeVisible();
+    // a later page that fails: the row at the end
+    await page.route('**/api/tickets.php?*startpoint=10*', (route) => route.abort('connectionreset'));
+    await scrollToEnd(page, t.tickets);
+    await expect(tickets.getByTestId('failure-row')).toBeVisible();
+    await audit(page, `${t.tickets} with a failed later page`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await page.unroute('**/api/tickets.php?*startpoint=10*');
+
+    // every list request fails: the kept copy under its banner
+    await expect.poll(async () => (await keptCopies(page)).length).toBeGreaterThan(0);
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(tickets.getByTestId('kept-banner')).toBeVisible();
+    await audit(page, `${t.tickets} kept, offline`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    // no kept copy (a new account's device): the failure in place of the list
+    await page.evaluate(() => indexedDB.deleteDatabase('tolvane-kept'));
+    await page.reload();
+    await expect(tickets.getByTestId('failure-state')).toBeVisible();
+    await expect(tickets.getByRole('button', { name: retry, exact: true })).toBeVisible();
+    await audit(page, `${t.tickets} failed`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    await bottomBar(page, lang, 'notifications');
+    await expect(screen(page, 'GeneralNotification').getByTestId('failure-state')).toBeVisible();
+    await audit(page, 'GeneralNotification failed', findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await back(page, lang);
+    const drawer = await openDrawer(page, lang);
+    await drawer.getByText(t.contact, { exact: true }).click();
+    await expect(screen(page, 'Contact').getByTestId('failure-state')).toBeVisible();
+    await audit(page, 'Contact failed', findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
     expect(findings).toEqual([]);
   });
 

@@ -78,5 +78,5 @@ export async function backArrow(page: Page, lang: Lang): Promise<void> {
 
 /** The same answer, sent after `ms` milliseconds. */
 export function delayed(reply: Reply, ms: number): Reply {
-  return reply === 'abort' ? reply : { ...reply, delayMs: ms };
+  return reply === 'abort' || reply === 'reset' ? reply : { ...reply, delayMs: ms };
 }

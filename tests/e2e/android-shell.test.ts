@@ -6,7 +6,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { NativeShell, type NativeShellOptions } from './native-shell';
 import { drawer, openDrawer } from './shell-support';
-import { json, type StoredPrefs, settled, startApp, TestServer, text } from './support';
+import { json, keptCopies, type StoredPrefs, settled, startApp, TestServer, text } from './support';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -270,6 +270,34 @@ test.describe('the Android back button', () => {
     await shell.back();
     await expect.poll(() => shell.left).toBe('minimizeApp');
     await expect(screen(page, 'Activeticketsar')).toBeVisible();
+    clean(shell);
+  });
+});
+
+test.describe('kept copies in the Android shell', () => {
+  test('the first page kept on the device, shown under the banner when the server cannot be reached, gone at sign-out', async ({
+    page,
+  }) => {
+    const { server, shell } = await open(page, { prefs: client('en') });
+    server.answer('api/tickets.php', (r) =>
+      r.params.some(([k, v]) => k === 'startpoint' && v === '0')
+        ? json([{ id: '1', ticket_number: 'T-1', dileverd: '0', status: 'in process' }])
+        : text('[null]'),
+    );
+    await expect(page.locator('[data-card="ticket"]')).toHaveCount(1);
+    await expect
+      .poll(async () => (await keptCopies(page)).map((c) => c.key.split('\u0000').at(-1)))
+      .toEqual(['tickets']);
+    server.answer('api/tickets.php', 'reset');
+    await page.reload();
+    await expect(screen(page, 'Activeticketsen').getByTestId('kept-banner')).toBeVisible();
+    await expect(page.locator('[data-card="ticket"]')).toHaveCount(1);
+    await settled(page);
+    await openDrawer(page, 'en');
+    await drawer(page).getByText('Log out', { exact: true }).click();
+    await expect(screen(page, 'Homeen')).toBeVisible();
+    expect(await keptCopies(page)).toEqual([]);
+    await expect.poll(() => shell.storedPrefs()).toEqual({});
     clean(shell);
   });
 });

@@ -246,14 +246,25 @@ test.describe('the containers list', () => {
     expect(server.to('api/containers.php').map((r) => r.query)).toEqual(['type=0&startpoint=0']);
   });
 
-  test('an answer that cannot be decoded shows nothing', async ({ page }) => {
+  test('an answer that cannot be decoded is a failure, not an empty list: no toast, "Try again"', async ({
+    page,
+  }) => {
     const server = await openYard(page, []);
     server.answer('api/containers.php', json([{ id: 7, container_code: 'C-1' }]));
     await startApp(page, { prefs: staff('0', 'en') });
     await server.waitFor('api/containers.php');
-    await page.waitForTimeout(300);
+    const list = page.locator(screen('Activecontainersen'));
+    await expect(list.getByTestId('failure-state')).toContainText('Could not reach the server');
     await expect(toastMessage(page)).toHaveCount(0);
-    await expect(page.locator(screen('Activecontainersen')).getByTestId('container-card')).toHaveCount(0);
+    await expect(list.getByTestId('container-card')).toHaveCount(0);
+    server.answer('api/containers.php', (r) =>
+      r.params.some(([k, v]) => k === 'startpoint' && v === '0')
+        ? json([container('C-1', '1', ['A'])].map(({ stations: _s, ...row }) => row))
+        : text('[null]'),
+    );
+    await list.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(list.getByTestId('container-card')).toHaveCount(1);
+    await expect(list.getByTestId('failure-state')).toHaveCount(0);
   });
 
   test('status lines: red in process, orange otherwise, green once delivered; values read as sent', async ({

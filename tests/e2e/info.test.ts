@@ -103,15 +103,16 @@ test.describe('circulars', () => {
     });
   }
 
-  test('status 500 on the first load keeps the loading animation, with no pull-to-refresh', async ({
+  test('status 500 on the first load ends the loading animation with the failure, with no pull-to-refresh', async ({
     page,
   }) => {
     const server = await startSignedIn(page, client('en'), start('en'));
     server.answer('api/generalnotifications.php', json([circular(1)], 500));
     await openCirculars(page, server, 'en');
     await server.waitFor('api/generalnotifications.php');
-    await page.waitForTimeout(500);
-    await expect(dots(page, 'GeneralNotification')).toBeVisible();
+    const failure = screen(page, 'GeneralNotification').getByTestId('failure-state');
+    await expect(failure).toContainText('Could not reach the server');
+    await expect(dots(page, 'GeneralNotification')).toHaveCount(0);
     await expect(screen(page, 'GeneralNotification').getByTestId('circular')).toHaveCount(0);
     await expect(screen(page, 'GeneralNotification').locator('ion-refresher')).toHaveCount(0);
     // the back arrow still works
@@ -204,10 +205,14 @@ test.describe('news', () => {
   for (const [name, answer, shown] of outcomes) {
     test(`${name} shows "${shown.trim()}"`, async ({ page }) => {
       await openNews(page, 'en', answer);
-      const message = news(page, 'Galary').locator('p.tv-centre-text');
+      const message = news(page, 'Galary').locator('p.tv-centre-text, p.tv-failure-text');
       await expect(message).toBeVisible();
       expect(await message.textContent()).toBe(shown);
       await expect(news(page, 'Galary').getByTestId('loading-dots')).toHaveCount(0);
+      // a failure offers to try again; "no data found" is an answer, not a failure
+      await expect(news(page, 'Galary').getByRole('button', { name: 'Try again', exact: true })).toHaveCount(
+        shown === 'no data found' ? 0 : 1,
+      );
     });
   }
 
@@ -350,10 +355,15 @@ test.describe('contact numbers', () => {
     ['a JSON object', json({ label: 'x', phone: '1' })],
     ['a failed connection', 'abort'],
   ] as const) {
-    test(`${name} leaves the green loading animation`, async ({ page }) => {
-      const server = await openContacts(page, 'en', answer);
-      await server.waitFor('api/contactservice.php');
-      await page.waitForTimeout(500);
+    test(`${name} ends the green loading animation with the failure and "Try again"`, async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      const server = await openContacts(page, 'en', async () => {
+        await held;
+        return answer;
+      });
       const loading = screen(page, 'Contact').getByTestId('loading-dots');
       await expect(loading).toBeVisible();
       expect(
@@ -362,6 +372,15 @@ test.describe('contact numbers', () => {
           .first()
           .evaluate((el) => getComputedStyle(el).backgroundColor),
       ).toBe('rgb(76, 175, 80)');
+      release();
+      await server.waitFor('api/contactservice.php');
+      await expect(screen(page, 'Contact').getByTestId('failure-state')).toContainText(
+        'Could not reach the server',
+      );
+      await expect(loading).toHaveCount(0);
+      await expect(
+        screen(page, 'Contact').getByRole('button', { name: 'Try again', exact: true }),
+      ).toBeVisible();
       await tapBack(page, 'en');
       await expect(screen(page, 'Contact')).toHaveCount(0);
     });

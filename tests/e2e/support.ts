@@ -27,7 +27,10 @@ export type Reply =
       contentType?: string;
       delayMs?: number;
     }
-  | 'abort';
+  /** the connection is refused */
+  | 'abort'
+  /** the connection is reset by the server */
+  | 'reset';
 
 type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -102,8 +105,8 @@ export class TestServer {
     const reply: Reply = handler
       ? await handler(req)
       : { status: 404, body: 'not scripted', contentType: 'text/plain' };
-    if (reply === 'abort') {
-      await route.abort('connectionrefused');
+    if (reply === 'abort' || reply === 'reset') {
+      await route.abort(reply === 'abort' ? 'connectionrefused' : 'connectionreset');
       return;
     }
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
@@ -214,4 +217,31 @@ export function toastMessage(page: Page) {
 /** The visible (top) page of the stack. */
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The kept copies on the device: key and the time each was kept (none when the store was never made). */
+export async function keptCopies(page: Page): Promise<{ key: string; savedAt: number }[]> {
+  return page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    if (!dbs.some((d) => d.name === 'tolvane-kept')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tolvane-kept');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('copies')) return [];
+      const store = db.transaction('copies').objectStore('copies');
+      const all = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const keys = await all(store.getAllKeys());
+      const values = await all(store.getAll());
+      return keys.map((k, i) => ({ key: String(k), savedAt: (values[i] as { savedAt: number }).savedAt }));
+    } finally {
+      db.close();
+    }
+  });
 }

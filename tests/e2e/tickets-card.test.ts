@@ -218,7 +218,8 @@ test.describe('delivery action', () => {
     expect(await colorOf(statusLine(page, 'T-41'))).toBe(BLUE);
     expect(await iconColour(page, 'T-41')).toBe('#F44336');
     expect(server.to('api/setticketstatus.php').at(-1)?.query).toBe('id=41&deliverd=0');
-    expect(await toasts()).toEqual([]);
+    // each refused or failed change said so; the two stored ones said nothing
+    expect(await toasts()).toEqual(Array(6).fill('The change was not saved'));
   });
 
   test('a ticket without a delivery flag shows green and sends "1" (Arabic card)', async ({ page }) => {

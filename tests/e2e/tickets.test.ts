@@ -94,7 +94,7 @@ test.describe('active tickets of a client', () => {
     expect(starts(server)).toEqual([0, 0]);
   });
 
-  test('a status other than 200 counts as no data; an HTML error page with 200 shows nothing', async ({
+  test('a status other than 200, like an HTML error page with 200, is a failure, not "No data found"', async ({
     page,
   }) => {
     const server = await TestServer.attach(page);
@@ -105,12 +105,14 @@ test.describe('active tickets of a client', () => {
     await startApp(page, { prefs: clientLogin() });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     await scrollToEnd(page, EN);
-    await expect.poll(toasts).toEqual(['No data found']);
+    const row = page.getByTestId('failure-row');
+    await expect(row).toContainText('Could not reach the server');
     server.answer('api/tickets.php', text('<b>Fatal error</b>'));
     await scrollToEnd(page, EN);
     await expect.poll(() => starts(server)).toEqual([0, 10, 10]);
+    await expect(row).toBeVisible();
     await page.waitForTimeout(300);
-    expect(await toasts()).toEqual(['No data found']);
+    expect(await toasts()).toEqual([]);
   });
 
   test('pull-to-refresh after three pages: start point 0, empty until the answer, then only the first page', async ({
