@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { type Alias, defineConfig, type Plugin } from 'vite';
 
 /**
  * Writes the list of the built files into the service worker (its `PRECACHE`
@@ -45,8 +44,23 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * The app is written against React's API and runs on Preact through
+ * preact/compat: every import of React, its DOM renderer and its JSX runtime
+ * (the app's own and its libraries') resolves to Preact's.
+ */
+export const reactOnPreact: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [precacheList()],
+  resolve: { alias: reactOnPreact },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them
   clearScreen: false,
   server: {
