@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { type Alias, defineConfig, type Plugin } from 'vite';
+import { firstPageScript } from './src/app/firstpage-script.ts';
+import { checkServerBaseUrl } from './src/core/baseurl.ts';
 
 /**
  * Writes the list of the built files into the service worker (its `PRECACHE`
@@ -45,6 +47,31 @@ function precacheList(): Plugin {
 }
 
 /**
+ * Puts the inline script that asks for the start screen's first page into
+ * index.html, with the server base URL of the build; a refused address gets
+ * no script (the app then shows why it cannot start).
+ */
+function firstPageRequest(): Plugin {
+  let base: ReturnType<typeof checkServerBaseUrl> = checkServerBaseUrl(undefined);
+  return {
+    name: 'tolvane-first-page-request',
+    configResolved(config) {
+      base = checkServerBaseUrl(config.env.VITE_SERVER_BASE_URL ?? process.env.VITE_SERVER_BASE_URL);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!base.ok) return html;
+        // first in the head after the charset: a script after a style sheet would wait for it
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+        return html.replace(charset, `${charset}\n    <script>${firstPageScript(base.url)}</script>`);
+      },
+    },
+  };
+}
+
+/**
  * The app is written against React's API and runs on Preact through
  * preact/compat: every import of React, its DOM renderer and its JSX runtime
  * (the app's own and its libraries') resolves to Preact's.
@@ -58,7 +85,7 @@ export const reactOnPreact: Alias[] = [
 ];
 
 export default defineConfig({
-  plugins: [precacheList()],
+  plugins: [firstPageRequest(), precacheList()],
   resolve: { alias: reactOnPreact },
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them

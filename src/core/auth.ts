@@ -4,7 +4,7 @@
  * alike.
  */
 import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
+import { getPrefs, type Prefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
 import { request } from './http';
 import { isJsonObject } from './records';
@@ -23,7 +23,14 @@ function member(obj: Record<string, unknown>, key: string): Optional {
 export class Auth {
   /** True when a stored login was found and loaded into the global values. */
   async loginstatus(): Promise<boolean> {
-    const prefs = await getPrefs();
+    return this.loginstatusNow(await getPrefs());
+  }
+
+  /**
+   * The login-status check on a store already open: it decides at once, so a
+   * root page can choose its screen before its first render.
+   */
+  loginstatusNow(prefs: Prefs): boolean {
     try {
       const flag = prefs.getBool('loginstatus');
       if (wsl.localization === '') {

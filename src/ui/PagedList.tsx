@@ -16,11 +16,21 @@
  * The refresher's indicator closes at once; the first page fills the list when
  * it arrives. The refresher is not part of the first paint: its code is fetched
  * and it is put in place a moment after the list.
+ *
+ * A start screen's first page may be there before the first render (`now`,
+ * the answer to the request index.html sent): its first rows are then painted
+ * at once as plain rows, before the virtualized list's code and the scroll
+ * element are there. The virtualized list then takes those rows over without
+ * rendering them again: each such row's card is rendered into an element of its
+ * own, which the plain row and, later, the virtualized list's row adopt, so the
+ * card elements stay the same nodes (a tap or a delivery action on one is not
+ * lost). A refresh ends that: the new rows are the virtualized list's own.
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { createPortal } from 'react-dom';
 import { useAlive } from '../core/alive';
+import type { PageOutcome } from '../core/http';
 import { type PageFetcher, Pager } from '../core/paged';
 import { IonContent } from './ionic';
 import { once, useLoadedLater } from './later';
@@ -37,14 +47,23 @@ export interface Paged<T> {
   guard: ReturnType<typeof useAlive>['guard'];
 }
 
-export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<T> {
+/**
+ * `now`, when given, yields the first page's outcome at once if it is already
+ * there (else undefined, and the first page is asked for as usual).
+ */
+export function usePaged<T>(
+  fetch: PageFetcher<T>,
+  onNoData: () => void,
+  now?: () => PageOutcome<T> | undefined,
+): Paged<T> {
   const { guard } = useAlive();
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
   const noDataRef = useRef(onNoData);
   noDataRef.current = onNoData;
   const pagerRef = useRef<Pager<T> | null>(null);
-  const [items, setItems] = useState<readonly T[]>([]);
+  const [first] = useState(() => now?.());
+  const [items, setItems] = useState<readonly T[]>(() => (first?.kind === 'list' ? first.items : []));
   const [version, setVersion] = useState(0);
 
   // the first page is asked for as soon as the list is in the page, before it is painted
@@ -55,12 +74,12 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
       guard,
     );
     pagerRef.current = pager;
-    pager.start();
+    pager.start(first);
     return () => {
       pager.close();
       pagerRef.current = null;
     };
-  }, [guard]);
+  }, [guard, first]);
 
   const reachEnd = useCallback(() => pagerRef.current?.reachEnd(), []);
   const refresh = useCallback(() => pagerRef.current?.refresh(), []);
@@ -70,9 +89,30 @@ export function usePaged<T>(fetch: PageFetcher<T>, onNoData: () => void): Paged<
 
 /** The refresher is not part of the first paint: its code is fetched, and it is put in place, just after. */
 const loadRefresher = once(() => import('./ionic-more'));
+/** Nor is the virtualized list: its code is fetched at once, and it takes over when it is there. */
+const loadVirtuoso = once(() => import('./virtualized'));
 
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
+
+/** Rows painted before the virtualized list takes over: one screenful of cards. */
+export const FIRST_PAINT_ROWS = 5;
+
+/** A row's card, rendered into an element of its own wherever that element is. */
+function HostedRow({ host, children }: { host: HTMLElement; children: ReactNode }) {
+  return createPortal(children, host);
+}
+
+/** The place of a row whose card is rendered in `host`: it takes the element in. */
+function Adopt({ host }: { host: HTMLElement }) {
+  const place = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el !== null && host.parentNode !== el) el.appendChild(host);
+    },
+    [host],
+  );
+  return <div ref={place} />;
+}
 
 export function PagedList<T>({
   paged,
@@ -87,14 +127,39 @@ export function PagedList<T>({
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [virtuoso, setVirtuoso] = useState<typeof import('./virtualized') | null>(null);
   const refresher = useLoadedLater(loadRefresher).value;
   const reachEndRef = useRef(paged.reachEnd);
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
   const atEndRef = useRef(false);
+  const items = paged.items;
+  const takenOver = scroller !== null && virtuoso !== null;
+
+  // the rows painted before the virtualized list took over, whose cards live in hosts of their own
+  const hostsRef = useRef<HTMLDivElement[]>([]);
+  const hostedRef = useRef<number | null>(null);
+  if (!takenOver) {
+    hostedRef.current = Math.min(items.length, FIRST_PAINT_ROWS);
+  } else if (items.length === 0) {
+    // emptied by a refresh: the new rows are the virtualized list's own
+    hostedRef.current = 0;
+  }
+  const hosted = Math.min(hostedRef.current ?? 0, items.length);
+  const hosts = hostsRef.current;
+  while (hosts.length < hosted) hosts.push(document.createElement('div'));
+  // the plain rows show only the first screenful: the end of the list is not reached before the takeover
+  const canReachEndRef = useRef(false);
+  canReachEndRef.current = takenOver || items.length <= FIRST_PAINT_ROWS;
 
   useEffect(() => {
     let live = true;
+    void loadVirtuoso().then(
+      (m) => {
+        if (live) setVirtuoso(() => m);
+      },
+      () => undefined,
+    );
     void contentRef.current?.getScrollElement().then((el) => {
       if (!live) return;
       // rows may hold nothing focusable (read-only cards): the list itself
@@ -118,7 +183,7 @@ export function PagedList<T>({
     const onScroll = () => {
       const max = scroller.scrollHeight - scroller.clientHeight;
       const atEnd = max > 0 && scroller.scrollTop >= max - 1;
-      if (atEnd && !atEndRef.current) reachEndRef.current();
+      if (atEnd && !atEndRef.current && canReachEndRef.current) reachEndRef.current();
       atEndRef.current = atEnd;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -130,7 +195,7 @@ export function PagedList<T>({
     void e.detail.complete();
   };
 
-  const items = paged.items;
+  const Virtuoso = virtuoso?.Virtuoso;
   return (
     <IonContent ref={contentRef} data-screen={screen}>
       {refresher !== null && (
@@ -138,13 +203,31 @@ export function PagedList<T>({
           <refresher.IonRefresherContent />
         </refresher.IonRefresher>
       )}
-      {scroller !== null && (
+      {hosts.slice(0, hosted).map((host, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a host holds the card of its row, by position
+        <HostedRow key={i} host={host}>
+          {renderItem(i, items)}
+        </HostedRow>
+      ))}
+      {!takenOver && (
+        <div>
+          {hosts.slice(0, hosted).map((host, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the place of the row at this position
+            <Adopt key={i} host={host} />
+          ))}
+        </div>
+      )}
+      {takenOver && Virtuoso !== undefined && (
         <Virtuoso
           customScrollParent={scroller}
           data={items as T[]}
           context={paged.version}
+          initialItemCount={hosted}
           increaseViewportBy={OVERSCAN}
-          itemContent={(index) => renderItem(index, items)}
+          itemContent={(index) => {
+            const host = index < hosted ? hosts[index] : undefined;
+            return host !== undefined ? <Adopt host={host} /> : renderItem(index, items);
+          }}
         />
       )}
     </IonContent>
