@@ -47,25 +47,37 @@ function precacheList(): Plugin {
 }
 
 /**
- * Puts the inline script that asks for the start screen's first page into
- * index.html, with the server base URL of the build; a refused address gets
- * no script (the app then shows why it cannot start).
+ * What index.html carries for the first paint of a start screen: the inline
+ * script that asks for its first page, with the server base URL of the build
+ * (a refused address gets no script: the app then shows why it cannot start),
+ * and preloads of the fonts its cards are painted in.
  */
-function firstPageRequest(): Plugin {
+function startUpHead(): Plugin {
   let base: ReturnType<typeof checkServerBaseUrl> = checkServerBaseUrl(undefined);
   return {
-    name: 'tolvane-first-page-request',
+    name: 'tolvane-start-up-head',
     configResolved(config) {
       base = checkServerBaseUrl(config.env.VITE_SERVER_BASE_URL ?? process.env.VITE_SERVER_BASE_URL);
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        if (!base.ok) return html;
+      handler(html, ctx) {
+        // the fonts of the start screens' Latin texts: the first cards are painted before a
+        // style sheet would ask for them, and a font arriving later would reflow the cards
+        const files = Object.keys(ctx.bundle ?? {});
+        const fonts = files
+          .filter((f) => /(^|\/)poppins-latin-(400|700)-normal-[^/]+\.woff2$/.test(f))
+          .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin />`);
+        // the Arabic ones only where Arabic is the stored language (the inline script knows)
+        const arabic = files
+          .filter((f) => /(^|\/)almarai-arabic-(400|700)-normal-[^/]+\.woff2$/.test(f))
+          .map((f) => `/${f}`);
+        const out = fonts.length > 0 ? html.replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`) : html;
+        if (!base.ok) return out;
         // first in the head after the charset: a script after a style sheet would wait for it
         const charset = '<meta charset="utf-8" />';
-        if (!html.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
-        return html.replace(charset, `${charset}\n    <script>${firstPageScript(base.url)}</script>`);
+        if (!out.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+        return out.replace(charset, `${charset}\n    <script>${firstPageScript(base.url, arabic)}</script>`);
       },
     },
   };
@@ -85,7 +97,7 @@ export const reactOnPreact: Alias[] = [
 ];
 
 export default defineConfig({
-  plugins: [firstPageRequest(), precacheList()],
+  plugins: [startUpHead(), precacheList()],
   resolve: { alias: reactOnPreact },
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them

@@ -7,6 +7,11 @@
  * of a client's signed-in start screen. Loopback only.
  *
  *   npx tsx bench/startup.ts [--runs 20]
+ *
+ * To compare with an earlier version in the same run, build that version with
+ * VITE_SERVER_BASE_URL=http://127.0.0.1:<port>/ and give its output directory
+ * and that port: BENCH_BEFORE_DIST=<dir> BENCH_API_PORT=<port> (also read by
+ * `npm run bench`). Its cold starts are then interleaved with the others.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -152,7 +157,9 @@ async function lighthouseRun(url: string, login?: Login): Promise<{ lcp: number;
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const context = cdp.contexts()[0] ?? (await cdp.newContext());
       const page = await context.newPage();
-      await page.route('**/*', (r) => (r.request().resourceType() === 'document' ? r.fulfill({ body: '' }) : r.abort()));
+      await page.route('**/*', (r) =>
+        r.request().resourceType() === 'document' ? r.fulfill({ body: '' }) : r.abort(),
+      );
       await page.goto(url);
       await page.evaluate(storedLogin(login));
       await page.close();
@@ -186,10 +193,12 @@ export async function startupBenchmark(runs: number): Promise<string> {
   const { startServer, demoAccounts } = await import('../server/src/index.ts');
   const appDir = resolve('.e2e/bench-app');
   const web = await serveStatic(() => appDir, { '/bare.html': resolve('bench/bare.html') });
+  const beforeDir = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined;
+  const before = beforeDir ? await serveStatic(() => beforeDir) : undefined;
   const api = await startServer({
-    port: 0,
+    port: Number(process.env.BENCH_API_PORT ?? 0),
     databasePath: ':memory:',
-    corsOrigins: [web.url.slice(0, -1)],
+    corsOrigins: [web.url.slice(0, -1), ...(before ? [before.url.slice(0, -1)] : [])],
     rateLimit: false,
     quiet: true,
   });
@@ -229,12 +238,17 @@ export async function startupBenchmark(runs: number): Promise<string> {
     ];
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const times = scenarios.map(() => ({ app: [] as number[], bare: [] as number[] }));
+    const times = scenarios.map(() => ({
+      app: [] as number[],
+      bare: [] as number[],
+      before: [] as number[],
+    }));
     const startupAssets = new Set<string>();
     // warm-up of each, not counted
     for (const sc of scenarios) {
       await coldStart(browser, web.url, sc.login, sc.card);
       await coldStart(browser, sc.bare, sc.login, sc.card);
+      if (before) await coldStart(browser, before.url, sc.login, sc.card);
     }
     // interleaved: every variant sees the same state of the machine
     for (let i = 0; i < runs; i++) {
@@ -242,6 +256,7 @@ export async function startupBenchmark(runs: number): Promise<string> {
         const t = times[k]!;
         t.app.push(await coldStart(browser, web.url, sc.login, sc.card, k === 0 ? startupAssets : undefined));
         t.bare.push(await coldStart(browser, sc.bare, sc.login, sc.card));
+        if (before) t.before.push(await coldStart(browser, before.url, sc.login, sc.card));
       }
     }
     await browser.close();
@@ -264,6 +279,19 @@ export async function startupBenchmark(runs: number): Promise<string> {
         return `| ${sc.name} | ${ms(median(t.app))} | ${ms(quantile(t.app, 0.95))} | ${ms(median(t.bare))} | ${ms(quantile(t.bare, 0.95))} | **${ratio(t.app, t.bare, 0.5)}** | ${ratio(t.app, t.bare, 0.95)} |`;
       }),
       '',
+      ...(before
+        ? [
+            `The version before, from ${process.env.BENCH_BEFORE_LABEL ?? beforeDir}, in the same run (same bare pages):`,
+            '',
+            '| start screen | before median | before p95 | ratio of medians | ratio of p95 |',
+            '|---|---|---|---|---|',
+            ...scenarios.map((sc, k) => {
+              const t = times[k]!;
+              return `| ${sc.name} | ${ms(median(t.before))} | ${ms(quantile(t.before, 0.95))} | ${ratio(t.before, t.bare, 0.5)} | ${ratio(t.before, t.bare, 0.95)} |`;
+            }),
+            '',
+          ]
+        : []),
       `Target: ratio of medians at most 3.0 (worst here ${worst.toFixed(2)}: ${worst <= 3 ? 'met' : 'not met'}). The bare page makes the same request and paints the same ten cards with no framework; a client's is compared with the tickets page, a staff member's with the containers page.`,
       '',
       '### Production bundle',
@@ -274,7 +302,7 @@ export async function startupBenchmark(runs: number): Promise<string> {
       `| loaded later, on demand | ${bundle.later.files} | ${kb(bundle.later.js)} | ${kb(bundle.later.jsGz)} | ${kb(bundle.later.css)} | ${kb(bundle.later.cssGz)} |`,
       `| all | | ${kb(bundle.all.js)} | ${kb(bundle.all.jsGz)} | ${kb(bundle.all.css)} | ${kb(bundle.all.cssGz)} |`,
       '',
-      'Targets: start-up JS at most 170 KB gzipped (stretch 100 KB), all JS at most 300 KB gzipped. The start-up path is what a client\'s start in English loads before its first card is painted.',
+      "Targets: start-up JS at most 170 KB gzipped (stretch 100 KB), all JS at most 300 KB gzipped. The start-up path is what a client's start in English loads before its first card is painted.",
       '',
       '### Lighthouse (mobile preset)',
       '',
@@ -290,6 +318,7 @@ export async function startupBenchmark(runs: number): Promise<string> {
   } finally {
     await api.close();
     web.server.close();
+    before?.server.close();
   }
 }
 

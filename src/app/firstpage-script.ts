@@ -12,9 +12,13 @@
  * the app goes its usual way. In the native shells the preferences are the
  * platform's: nothing is read or sent there.
  *
+ * With Arabic stored as the language it also preloads `arabicFonts` (the
+ * addresses of the Arabic font files), which the start screen's cards are
+ * painted in: a font arriving after the first paint would reflow them.
+ *
  * Kept as source text: it runs before anything is loaded, exactly as written.
  */
-export function firstPageScript(baseUrl: string): string {
+export function firstPageScript(baseUrl: string, arabicFonts: readonly string[] = []): string {
   return `(function () {
   var w = window;
   if (w.androidBridge || w.CapacitorCustomPlatform || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
@@ -28,6 +32,17 @@ export function firstPageScript(baseUrl: string): string {
       if (v.slice(0, 2) !== 's:') throw new Error(k);
       return v.slice(2);
     };
+    if (raw('localization') === 's:ar') {
+      ${JSON.stringify(arabicFonts)}.forEach(function (href) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'font';
+        link.type = 'font/woff2';
+        link.crossOrigin = 'anonymous';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+    }
     if (raw('loginstatus') !== 'b:true') return;
     text('localization');
     var type = text('type');

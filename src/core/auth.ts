@@ -52,7 +52,7 @@ export class Auth {
         wsl.globalclientid = prefs.getString('globalclientid');
         // started, not waited for: the push service can take seconds to answer
         // (no network, no push configuration), and the start screen never waits on it
-        void this.firebaseconfiguration();
+        void this.firebaseconfiguration(true);
         signedIn = true;
       } else {
         void this.signout().catch(() => undefined);
@@ -119,12 +119,15 @@ export class Auth {
    * Obtains the push token, hands it to the server if somebody was signed in
    * when it was asked for, and stores it. Never fails. At the first check of a
    * run nobody is signed in yet when the token is asked for, so it is only
-   * stored, even when it comes after the check has loaded the login.
+   * stored, even when it comes after the check has loaded the login. With
+   * `whileSignedIn` (the check, which does not wait for this), a token that
+   * arrives after a sign-out is dropped: the sign-out has removed every key.
    */
-  async firebaseconfiguration(): Promise<void> {
+  async firebaseconfiguration(whileSignedIn = false): Promise<void> {
     const signedIn = wsl.globalloginstatus;
     try {
       const token = await getPushToken();
+      if (whileSignedIn && !wsl.globalloginstatus) return;
       if (token !== undefined && signedIn) await this.update(token, wsl.globalusername);
       await this.storetoken(token);
     } catch {

@@ -95,8 +95,10 @@ const loadVirtuoso = once(() => import('./virtualized'));
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
 
-/** Rows painted before the virtualized list takes over: one screenful of cards. */
-export const FIRST_PAINT_ROWS = 5;
+/** The least height of a card (a container card with one line of status), in pixels. */
+const LEAST_CARD_HEIGHT = 150;
+/** Rows painted before the virtualized list takes over: one screenful of cards, whatever their height. */
+const firstPaintRows = () => Math.min(10, Math.max(3, Math.ceil(window.innerHeight / LEAST_CARD_HEIGHT)));
 
 /** A row's card, rendered into an element of its own wherever that element is. */
 function HostedRow({ host, children }: { host: HTMLElement; children: ReactNode }) {
@@ -140,7 +142,7 @@ export function PagedList<T>({
   const hostsRef = useRef<HTMLDivElement[]>([]);
   const hostedRef = useRef<number | null>(null);
   if (!takenOver) {
-    hostedRef.current = Math.min(items.length, FIRST_PAINT_ROWS);
+    hostedRef.current = Math.min(items.length, firstPaintRows());
   } else if (items.length === 0) {
     // emptied by a refresh: the new rows are the virtualized list's own
     hostedRef.current = 0;
@@ -150,7 +152,7 @@ export function PagedList<T>({
   while (hosts.length < hosted) hosts.push(document.createElement('div'));
   // the plain rows show only the first screenful: the end of the list is not reached before the takeover
   const canReachEndRef = useRef(false);
-  canReachEndRef.current = takenOver || items.length <= FIRST_PAINT_ROWS;
+  canReachEndRef.current = takenOver || items.length <= (hostedRef.current ?? 0);
 
   useEffect(() => {
     let live = true;
