@@ -31,34 +31,36 @@ export const myAppPage = () => <MyApp />;
 export function Rootpage({ auth }: { auth: Auth }) {
   // the screen is chosen once, when the check has answered: a later change of
   // the language or the login (a restart on top of this page) leaves it as it is
-  const [shown, setShown] = useState<ComponentType | null>(() => {
-    if (!serverBaseUrl.ok) return null;
+  const [{ authStatus, screen }, setState] = useState<RootState>(() => {
+    if (!serverBaseUrl.ok) return waiting;
     const prefs = getPrefsNow();
-    if (prefs === undefined) return null;
-    return startScreen(auth.loginstatusNow(prefs));
+    return prefs === undefined ? waiting : answered(auth.loginstatusNow(prefs));
   });
   const { guard } = useAlive();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the page is first shown
   useEffect(() => {
-    if (!serverBaseUrl.ok || shown !== null) return;
+    if (!serverBaseUrl.ok || authStatus !== Authstatus.notDetermined) return;
     // login: run the check once; an answer for a page no longer shown is dropped
-    guard(auth.loginstatus(), (signedIn) => {
-      const screen = startScreen(signedIn === true);
-      setShown(() => screen);
-    });
+    guard(auth.loginstatus(), (signedIn) => setState(answered(signedIn === true)));
   }, [auth, guard]);
 
   if (!serverBaseUrl.ok) return <WaitingScreen problem={serverBaseUrl.message} />;
-  if (shown === null) return <WaitingScreen />;
-  const Screen = shown;
+  if (screen === null) return <WaitingScreen />;
+  const Screen = screen;
   return <Screen />;
 }
 
-/** The start screen for the check's answer, in the language of `localization`. */
-function startScreen(signedIn: boolean): ComponentType {
-  const status = signedIn ? Authstatus.signedIn : Authstatus.notSignedIn;
-  return START_SCREENS[chooseScreen(status)][langFromEn()];
+interface RootState {
+  authStatus: Authstatus;
+  /** The start screen in the language of `localization` when the check answered. */
+  screen: ComponentType | null;
+}
+const waiting: RootState = { authStatus: Authstatus.notDetermined, screen: null };
+
+function answered(signedIn: boolean): RootState {
+  const authStatus = signedIn ? Authstatus.signedIn : Authstatus.notSignedIn;
+  return { authStatus, screen: START_SCREENS[chooseScreen(authStatus)][langFromEn()] };
 }
 
 function chooseScreen(status: Authstatus.notSignedIn | Authstatus.signedIn): StartScreen {
