@@ -1,6 +1,7 @@
-import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPageScript } from './src/app/firstpage-script.ts';
+import { checkServerBaseUrl } from './src/core/baseurl.ts';
 
 // --- Service worker -------------------------------------------------------
 // The worker (src/platform/worker/sw.ts) is built by vite-plugin-pwa, which then
@@ -30,8 +31,60 @@ function serviceWorker(): Plugin[] {
 }
 // --------------------------------------------------------------------------
 
+/**
+ * What index.html carries for the first paint of a start screen: the inline
+ * script that asks for its first page, with the server base URL of the build
+ * (a refused address gets no script: the app then shows why it cannot start),
+ * and preloads of the fonts its cards are painted in.
+ */
+function startUpHead(): Plugin {
+  let base: ReturnType<typeof checkServerBaseUrl> = checkServerBaseUrl(undefined);
+  return {
+    name: 'tolvane-start-up-head',
+    configResolved(config) {
+      base = checkServerBaseUrl(config.env.VITE_SERVER_BASE_URL ?? process.env.VITE_SERVER_BASE_URL);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // the fonts of the start screens' Latin texts: the first cards are painted before a
+        // style sheet would ask for them, and a font arriving later would reflow the cards
+        const files = Object.keys(ctx.bundle ?? {});
+        const fonts = files
+          .filter((f) => /(^|\/)poppins-latin-(400|700)-normal-[^/]+\.woff2$/.test(f))
+          .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin />`);
+        // the Arabic ones only where Arabic is the stored language (the inline script knows)
+        const arabic = files
+          .filter((f) => /(^|\/)almarai-arabic-(400|700)-normal-[^/]+\.woff2$/.test(f))
+          .map((f) => `/${f}`);
+        const out = fonts.length > 0 ? html.replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`) : html;
+        if (!base.ok) return out;
+        // first in the head after the charset: a script after a style sheet would wait for it
+        const charset = '<meta charset="utf-8" />';
+        if (!out.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
+        return out.replace(charset, `${charset}\n    <script>${firstPageScript(base.url, arabic)}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * The app is written against React's API and runs on Preact through
+ * preact/compat: every import of React, its DOM renderer and its JSX runtime
+ * (the app's own and its libraries') resolves to Preact's.
+ */
+export const reactOnPreact: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [startUpHead(), serviceWorker()],
+  resolve: { alias: reactOnPreact },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them
   clearScreen: false,
   server: {

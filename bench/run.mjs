@@ -8,7 +8,7 @@
 // A benchmark is a module under bench/ exporting an async function that yields
 // its section as Markdown; add it to BENCHMARKS.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -32,6 +32,11 @@ if (chosen.length === 0) {
 }
 
 const machine = `${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
+// the machine may be shared: its load when a benchmark ends says how quiet it was
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min) at the end`;
 
 function withLimit(promise, name) {
   let timer;
@@ -54,7 +59,7 @@ for (const b of chosen) {
     const body = await withLimit(b.run(mod), b.name);
     sections.set(
       b.name,
-      `${body.trim()}\n\n_Measured ${machine}, in ${((Date.now() - started) / 1000).toFixed(0)} s._`,
+      `${body.trim()}\n\n_Measured ${machine}, in ${((Date.now() - started) / 1000).toFixed(0)} s; ${load()}._`,
     );
     console.log(body);
   } catch (e) {

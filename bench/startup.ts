@@ -1,10 +1,17 @@
 /**
- * Start-up benchmark: cold start to the first ticket card painted for a stored
- * client login, against a bare page (plain JavaScript) making the same request
- * and painting the same ten cards; the production bundle (start-up path and the
- * rest); a Lighthouse mobile run of the start screen. Loopback only.
+ * Start-up benchmark: cold start to the first card painted for a stored login
+ * (a client in English, a client in Arabic, a staff member), each against a
+ * bare page (plain JavaScript) making the same request and painting the same
+ * ten cards, runs interleaved; the production bundle (start-up path and the
+ * rest); Lighthouse mobile runs of the home screen of a fresh installation and
+ * of a client's signed-in start screen. Loopback only.
  *
  *   npx tsx bench/startup.ts [--runs 20]
+ *
+ * To compare with an earlier version in the same run, build that version with
+ * VITE_SERVER_BASE_URL=http://127.0.0.1:<port>/ and give its output directory
+ * and that port: BENCH_BEFORE_DIST=<dir> BENCH_API_PORT=<port> (also read by
+ * `npm run bench`). Its cold starts are then interleaved with the others.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -16,7 +23,16 @@ import { median, quantile, serveStatic } from './common';
 
 export const VIEWPORT = { width: 412, height: 823 };
 export const CPU_SLOWDOWN = 4;
-const CARD = '[data-card="ticket"]';
+const TICKET_CARD = '[data-card="ticket"]';
+const CONTAINER_CARD = '[data-testid="container-card"]';
+
+interface Scenario {
+  name: string;
+  login: Login;
+  /** The first card's selector, in the app and in the bare page alike. */
+  card: string;
+  bare: string;
+}
 
 /**
  * Reports, from the page, when the first card has been painted (two frames
@@ -43,13 +59,15 @@ const firstCardProbe = (selector: string) => `
 
 const storedLogin = (login: Login) => `
   (() => {
+    if (sessionStorage.getItem('tolvane-bench:seeded')) return;
+    sessionStorage.setItem('tolvane-bench:seeded', '1');
     const put = (k, v) => localStorage.setItem('CapacitorStorage.' + k, v);
     put('loginstatus', 'b:true');
     put('username', ${JSON.stringify(`s:${login.username}`)});
     put('type', ${JSON.stringify(`s:${login.type}`)});
     put('name', ${JSON.stringify(`s:${login.name}`)});
     put('globalclientid', ${JSON.stringify(`s:${login.id}`)});
-    put('localization', 's:en');
+    put('localization', ${JSON.stringify(`s:${login.localization}`)});
   })();`;
 
 export interface Login {
@@ -57,18 +75,20 @@ export interface Login {
   type: string;
   name: string;
   id: string;
+  localization: 'en' | 'ar';
 }
 
 export async function coldStart(
   browser: import('playwright').Browser,
   url: string,
   login: Login,
+  card: string,
   assets?: Set<string>,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page: Page = await context.newPage();
   await page.addInitScript(storedLogin(login));
-  await page.addInitScript(firstCardProbe(CARD));
+  await page.addInitScript(firstCardProbe(card));
   if (assets) {
     page.on('response', (r) => {
       const u = new URL(r.url());
@@ -121,19 +141,40 @@ export function bundleFigures(dist: string, startup: Set<string>): BundleFigures
   return f;
 }
 
-async function lighthouseRun(url: string): Promise<{ lcp: number; tbt: number; cls: number }> {
+/**
+ * Lighthouse's mobile run of the app's address; with `login`, the login is
+ * stored first (the run keeps the browser's storage), so the signed-in start
+ * screen is measured.
+ */
+async function lighthouseRun(url: string, login?: Login): Promise<{ lcp: number; tbt: number; cls: number }> {
   const { launch } = await import('chrome-launcher');
   const lighthouse = (await import('lighthouse')).default;
   const flags = ['--headless=new', ...chromiumArgs];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags, logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      output: 'json',
-      logLevel: 'error',
-    });
+    if (login) {
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = cdp.contexts()[0] ?? (await cdp.newContext());
+      const page = await context.newPage();
+      await page.route('**/*', (r) =>
+        r.request().resourceType() === 'document' ? r.fulfill({ body: '' }) : r.abort(),
+      );
+      await page.goto(url);
+      await page.evaluate(storedLogin(login));
+      await page.close();
+      await cdp.close();
+    }
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      },
+      login ? { extends: 'lighthouse:default', settings: { disableStorageReset: true } } : undefined,
+    );
     const audits = result?.lhr.audits ?? {};
     return {
       lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
@@ -152,10 +193,12 @@ export async function startupBenchmark(runs: number): Promise<string> {
   const { startServer, demoAccounts } = await import('../server/src/index.ts');
   const appDir = resolve('.e2e/bench-app');
   const web = await serveStatic(() => appDir, { '/bare.html': resolve('bench/bare.html') });
+  const beforeDir = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined;
+  const before = beforeDir ? await serveStatic(() => beforeDir) : undefined;
   const api = await startServer({
-    port: 0,
+    port: Number(process.env.BENCH_API_PORT ?? 0),
     databasePath: ':memory:',
-    corsOrigins: [web.url.slice(0, -1)],
+    corsOrigins: [web.url.slice(0, -1), ...(before ? [before.url.slice(0, -1)] : [])],
     rateLimit: false,
     quiet: true,
   });
@@ -164,44 +207,92 @@ export async function startupBenchmark(runs: number): Promise<string> {
     const { build } = await import('vite');
     await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
 
-    const account = demoAccounts.find((a: { type: string }) => a.type === '1');
-    if (!account) throw new Error('no client account in the seed');
-    const login: Login = {
-      username: account.username,
-      type: account.type,
-      name: account.name,
-      id: account.id,
+    const accountOf = (type: string) => {
+      const a = demoAccounts.find((x: { type: string }) => x.type === type);
+      if (!a) throw new Error(`no account of type "${type}" in the seed`);
+      return { username: a.username, type: a.type, name: a.name, id: a.id };
     };
+    const client = accountOf('1');
+    const staff = accountOf('0');
+    const bareTickets = `${web.url}bare.html?base=${encodeURIComponent(api.url)}`;
+    const bareContainers = `${web.url}bare.html?list=containers&base=${encodeURIComponent(api.url)}`;
+    const scenarios: Scenario[] = [
+      {
+        name: 'client, English (active tickets)',
+        login: { ...client, localization: 'en' },
+        card: TICKET_CARD,
+        bare: bareTickets,
+      },
+      {
+        name: 'client, Arabic (active tickets)',
+        login: { ...client, localization: 'ar' },
+        card: TICKET_CARD,
+        bare: bareTickets,
+      },
+      {
+        name: 'staff, English (active containers)',
+        login: { ...staff, localization: 'en' },
+        card: CONTAINER_CARD,
+        bare: bareContainers,
+      },
+    ];
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
+    const times = scenarios.map(() => ({
+      app: [] as number[],
+      bare: [] as number[],
+      before: [] as number[],
+    }));
     const startupAssets = new Set<string>();
-    // warm-up of both, not counted
-    await coldStart(browser, web.url, login);
-    await coldStart(browser, `${web.url}bare.html?base=${encodeURIComponent(api.url)}`, login);
+    // warm-up of each, not counted
+    for (const sc of scenarios) {
+      await coldStart(browser, web.url, sc.login, sc.card);
+      await coldStart(browser, sc.bare, sc.login, sc.card);
+      if (before) await coldStart(browser, before.url, sc.login, sc.card);
+    }
+    // interleaved: every variant sees the same state of the machine
     for (let i = 0; i < runs; i++) {
-      appTimes.push(await coldStart(browser, web.url, login, startupAssets));
-      bareTimes.push(
-        await coldStart(browser, `${web.url}bare.html?base=${encodeURIComponent(api.url)}`, login),
-      );
+      for (const [k, sc] of scenarios.entries()) {
+        const t = times[k]!;
+        t.app.push(await coldStart(browser, web.url, sc.login, sc.card, k === 0 ? startupAssets : undefined));
+        t.bare.push(await coldStart(browser, sc.bare, sc.login, sc.card));
+        if (before) t.before.push(await coldStart(browser, before.url, sc.login, sc.card));
+      }
     }
     await browser.close();
 
     const bundle = bundleFigures(appDir, startupAssets);
-    const lh = await lighthouseRun(web.url);
+    const lhHome = await lighthouseRun(web.url);
+    const lhSignedIn = await lighthouseRun(web.url, { ...client, localization: 'en' });
+    const lhLine = (what: string, lh: { lcp: number; tbt: number; cls: number }) =>
+      `| ${what} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${lh.cls.toFixed(3)} |`;
+    const ratio = (a: number[], b: number[], q: number) => (quantile(a, q) / quantile(b, q)).toFixed(2);
+    const worst = Math.max(...times.map((t) => median(t.app) / median(t.bare)));
 
-    const appMed = median(appTimes);
-    const bareMed = median(bareTimes);
     const lines = [
-      `### Cold start to the first ticket card (stored client login, ${runs} runs, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown)`,
+      `### Cold start to the first card (stored login, ${runs} runs of each, interleaved, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown)`,
       '',
-      '| page | median | p95 |',
-      '|---|---|---|',
-      `| app | ${ms(appMed)} | ${ms(quantile(appTimes, 0.95))} |`,
-      `| bare page | ${ms(bareMed)} | ${ms(quantile(bareTimes, 0.95))} |`,
+      '| start screen | app median | app p95 | bare median | bare p95 | ratio of medians | ratio of p95 |',
+      '|---|---|---|---|---|---|---|',
+      ...scenarios.map((sc, k) => {
+        const t = times[k]!;
+        return `| ${sc.name} | ${ms(median(t.app))} | ${ms(quantile(t.app, 0.95))} | ${ms(median(t.bare))} | ${ms(quantile(t.bare, 0.95))} | **${ratio(t.app, t.bare, 0.5)}** | ${ratio(t.app, t.bare, 0.95)} |`;
+      }),
       '',
-      `Ratio of medians app / bare: **${(appMed / bareMed).toFixed(2)}** (target at most 3.0); ratio of p95: ${(quantile(appTimes, 0.95) / quantile(bareTimes, 0.95)).toFixed(2)}.`,
+      ...(before
+        ? [
+            `The version before, from ${process.env.BENCH_BEFORE_LABEL ?? beforeDir}, in the same run (same bare pages):`,
+            '',
+            '| start screen | before median | before p95 | ratio of medians | ratio of p95 |',
+            '|---|---|---|---|---|',
+            ...scenarios.map((sc, k) => {
+              const t = times[k]!;
+              return `| ${sc.name} | ${ms(median(t.before))} | ${ms(quantile(t.before, 0.95))} | ${ratio(t.before, t.bare, 0.5)} | ${ratio(t.before, t.bare, 0.95)} |`;
+            }),
+            '',
+          ]
+        : []),
+      `Target: ratio of medians at most 3.0 (worst here ${worst.toFixed(2)}: ${worst <= 3 ? 'met' : 'not met'}). The bare page makes the same request and paints the same ten cards with no framework; a client's is compared with the tickets page, a staff member's with the containers page.`,
       '',
       '### Production bundle',
       '',
@@ -211,17 +302,23 @@ export async function startupBenchmark(runs: number): Promise<string> {
       `| loaded later, on demand | ${bundle.later.files} | ${kb(bundle.later.js)} | ${kb(bundle.later.jsGz)} | ${kb(bundle.later.css)} | ${kb(bundle.later.cssGz)} |`,
       `| all | | ${kb(bundle.all.js)} | ${kb(bundle.all.jsGz)} | ${kb(bundle.all.css)} | ${kb(bundle.all.cssGz)} |`,
       '',
-      'Targets: start-up JS at most 170 KB gzipped, all JS at most 300 KB gzipped.',
+      "Targets: start-up JS at most 170 KB gzipped (stretch 100 KB), all JS at most 300 KB gzipped. The start-up path is what a client's start in English loads before its first card is painted.",
       '',
-      '### Lighthouse (mobile preset, start screen of a fresh installation)',
+      '### Lighthouse (mobile preset)',
       '',
-      `LCP ${ms(lh.lcp)} (target ≤ 2500 ms), TBT ${ms(lh.tbt)} (target ≤ 200 ms), CLS ${lh.cls.toFixed(3)} (target ≤ 0.1).`,
+      '| screen | LCP | TBT | CLS |',
+      '|---|---|---|---|',
+      lhLine('home screen of a fresh installation', lhHome),
+      lhLine("a client's signed-in start screen (English)", lhSignedIn),
+      '',
+      'Targets: LCP ≤ 2500 ms, TBT ≤ 200 ms, CLS ≤ 0.1.',
       '',
     ];
     return lines.join('\n');
   } finally {
     await api.close();
     web.server.close();
+    before?.server.close();
   }
 }
 

@@ -13,8 +13,8 @@ import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { myAppPage } from './app/myapp';
-import { preloadStartScreen } from './app/startscreens';
 import { serverBaseUrl } from './core/config';
+import { earlyAnswer } from './core/http';
 import { Navigator } from './core/navigation';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
@@ -25,13 +25,17 @@ import { IonApp } from './ui/ionic';
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
 
+/** How long the first render waits for the first page asked for by index.html. */
+const FIRST_PAGE_WAIT_MS = 50;
+
 async function start(): Promise<void> {
   if (!serverBaseUrl.ok) {
     console.error(`[tolvane] ${serverBaseUrl.message}`);
     log(serverBaseUrl.message);
   }
-  preloadStartScreen();
-  await lockPortrait();
+  // the start screen's first page, asked for by index.html, is worth a short
+  // wait: with it the first render paints the first cards
+  await Promise.all([lockPortrait(), earlyAnswer(FIRST_PAGE_WAIT_MS)]);
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(

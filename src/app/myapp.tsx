@@ -3,13 +3,14 @@
  * restarts the interface: its root page runs the login-status check again and
  * shows the start screen; the global values carry over.
  */
-import { type ComponentType, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { Auth } from '../core/auth';
 import { serverBaseUrl } from '../core/config';
 import { langFromEn } from '../core/lang';
 import { Authstatus, wsl } from '../core/wsl';
-import { lazyStartScreens, loadStartScreen, type StartScreen } from './startscreens';
+import { getPrefsNow } from '../platform/prefs';
+import { START_SCREENS, type StartScreen } from './startscreens';
 import { WaitingScreen } from './waiting';
 import './waiting.css';
 
@@ -21,52 +22,49 @@ export function MyApp() {
 /** A page factory for the navigation stack. */
 export const myAppPage = () => <MyApp />;
 
+/**
+ * The login-status check, run when the root page is first rendered. Where the
+ * store can be read at once (the browser's) it decides before that render, so
+ * the start screen is the root page's first paint; the native shells' store
+ * is read asynchronously, and the waiting screen is shown until it answers.
+ */
 export function Rootpage({ auth }: { auth: Auth }) {
-  const [authStatus, setAuthStatus] = useState<Authstatus>(Authstatus.notDetermined);
-  // the chosen screen's component, once its code is there
-  const [loaded, setLoaded] = useState<ComponentType | null>(null);
+  // the screen is chosen once, when the check has answered: a later change of
+  // the language or the login (a restart on top of this page) leaves it as it is
+  const [{ authStatus, screen }, setState] = useState<RootState>(() => {
+    if (!serverBaseUrl.ok) return waiting;
+    const prefs = getPrefsNow();
+    return prefs === undefined ? waiting : answered(auth.loginstatusNow(prefs));
+  });
   const { guard } = useAlive();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the page is first shown
   useEffect(() => {
-    if (!serverBaseUrl.ok) return;
+    if (!serverBaseUrl.ok || authStatus !== Authstatus.notDetermined) return;
     // login: run the check once; an answer for a page no longer shown is dropped
-    const answered = auth.loginstatus().then(async (signedIn) => {
-      const status = signedIn === true ? Authstatus.signedIn : Authstatus.notSignedIn;
-      const screen = chooseScreen(status);
-      let component: ComponentType | null = null;
-      try {
-        component = screen === null ? null : await loadStartScreen(screen, langFromEn());
-      } catch {
-        // its code did not load: the screen is rendered lazily, which tries again
-      }
-      return { status, component };
-    });
-    guard(answered, ({ status, component }) => {
-      setLoaded(() => component);
-      setAuthStatus(status);
-    });
+    guard(auth.loginstatus(), (signedIn) => setState(answered(signedIn === true)));
   }, [auth, guard]);
 
   if (!serverBaseUrl.ok) return <WaitingScreen problem={serverBaseUrl.message} />;
-  const screen = chooseScreen(authStatus);
   if (screen === null) return <WaitingScreen />;
-  if (loaded !== null) {
-    const Screen = loaded;
-    return <Screen />;
-  }
-  const Lazy = lazyStartScreens[screen][langFromEn()];
-  // the waiting screen stays until the screen's code is there
-  return (
-    <Suspense fallback={<WaitingScreen />}>
-      <Lazy />
-    </Suspense>
-  );
+  const Screen = screen;
+  return <Screen />;
 }
 
-function chooseScreen(status: Authstatus): StartScreen | null {
+interface RootState {
+  authStatus: Authstatus;
+  /** The start screen in the language of `localization` when the check answered. */
+  screen: ComponentType | null;
+}
+const waiting: RootState = { authStatus: Authstatus.notDetermined, screen: null };
+
+function answered(signedIn: boolean): RootState {
+  const authStatus = signedIn ? Authstatus.signedIn : Authstatus.notSignedIn;
+  return { authStatus, screen: START_SCREENS[chooseScreen(authStatus)][langFromEn()] };
+}
+
+function chooseScreen(status: Authstatus.notSignedIn | Authstatus.signedIn): StartScreen {
   switch (status) {
-    case Authstatus.notDetermined:
-      return null;
     case Authstatus.notSignedIn:
       return 'home';
     case Authstatus.signedIn:

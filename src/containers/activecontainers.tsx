@@ -16,7 +16,7 @@ import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { Containerlist } from './containerlist';
 import { Containertemplatear, Containertemplateen, openContainerStations } from './containertemplate';
-import { getContainersPage } from './endpoints';
+import { getContainersPage, getContainersPageNow } from './endpoints';
 
 const texts = {
   en: { title: 'Active containers', noData: 'No data found', notFound: 'Container not found' },
@@ -29,7 +29,10 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   const paged = usePaged<Containerlist>(
     (startpoint) => getContainersPage({ type: wsl.globaltype, startpoint }),
     () => toast(t.noData, lang),
-    { kept: { name: 'containers', encode: Containerlist.toJson, decode: Containerlist.fromJson } },
+    {
+      kept: { name: 'containers', encode: Containerlist.toJson, decode: Containerlist.fromJson },
+      now: () => getContainersPageNow({ type: wsl.globaltype, startpoint: 0 }),
+    },
   );
   // callback: empty the list and load it again from start point 0
   const callback = paged.refresh;

@@ -12,6 +12,7 @@ import { myAppPage } from '../app/myapp';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
+import { Activeticketsar, Activeticketsen } from '../tickets/activetickets';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import type { Containerlist } from './containerlist';
@@ -92,14 +93,9 @@ function ContainerCard({
 
   const openTickets = () => {
     const code = c.containercode;
-    void import('../tickets/activetickets').then((m) =>
-      nav.push(() =>
-        lang === 'en' ? (
-          <m.Activeticketsen containerCode={code} />
-        ) : (
-          <m.Activeticketsar containerCode={code} />
-        ),
-      ),
+    // the active tickets screen is a start screen: its code is already there
+    void nav.push(() =>
+      lang === 'en' ? <Activeticketsen containerCode={code} /> : <Activeticketsar containerCode={code} />,
     );
   };
 

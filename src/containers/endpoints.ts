@@ -2,25 +2,34 @@
  * The container endpoints: a page of containers, a container's stations, and
  * the two status updates. Each returns a typed outcome and shows nothing.
  */
-import { type PageOutcome, request, requestPage, requestWord } from '../core/http';
+import {
+  type PageOutcome,
+  type Param,
+  request,
+  requestPage,
+  requestPageNow,
+  requestWord,
+} from '../core/http';
 import { type Containerlist, parsestations, parsetickets, type StationEntry } from './containerlist';
 
 /** Page size of the containers list: start points go 0, 10, 20, ... */
 export const PAGE_SIZE = 10;
 
+type ContainersQuery = { type: string | undefined; startpoint: number };
+
+const containersParams = (p: ContainersQuery): Param[] => [
+  ['type', p.type],
+  ['startpoint', p.startpoint],
+];
+
 /** A page of containers for the account type. */
-export function getContainersPage(p: {
-  type: string | undefined;
-  startpoint: number;
-}): Promise<PageOutcome<Containerlist>> {
-  return requestPage(
-    'api/containers.php',
-    [
-      ['type', p.type],
-      ['startpoint', p.startpoint],
-    ],
-    parsetickets,
-  );
+export function getContainersPage(p: ContainersQuery): Promise<PageOutcome<Containerlist>> {
+  return requestPage('api/containers.php', containersParams(p), parsetickets);
+}
+
+/** The same page at once when its answer is already there (the start screen's first page), else undefined. */
+export function getContainersPageNow(p: ContainersQuery): PageOutcome<Containerlist> | undefined {
+  return requestPageNow('api/containers.php', containersParams(p), parsetickets);
 }
 
 export type StationsOutcome =

@@ -169,6 +169,19 @@ describe('login-status check', () => {
     expect(server.urls).toEqual([]);
   });
 
+  it('the start screen does not wait for the push token; a sign-out before it arrives leaves no token stored', async () => {
+    fresh({ loginstatus: 'b:true', username: 's:ali', type: 's:1', localization: 's:en' });
+    let give: (t: string) => void = () => undefined;
+    setPushTokenSource(() => new Promise((r) => (give = r)));
+    fakeServer({ 'api/tokenupdate.php': { body: 'don' } });
+    // answers while the token is still being asked for
+    expect(await new Auth().loginstatus()).toBe(true);
+    await new Auth().signout();
+    give('tok-late');
+    await flush();
+    expect(stored()).toEqual({});
+  });
+
   it('a stored login without "type" leaves the type absent', async () => {
     fresh({ loginstatus: 'b:true', username: 's:ali', localization: 's:en' });
     fakeServer({});

@@ -4,7 +4,7 @@
  * alike.
  */
 import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
+import { getPrefs, type Prefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
 import { request } from './http';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
@@ -24,7 +24,14 @@ function member(obj: Record<string, unknown>, key: string): Optional {
 export class Auth {
   /** True when a stored login was found and loaded into the global values. */
   async loginstatus(): Promise<boolean> {
-    const prefs = await getPrefs();
+    return this.loginstatusNow(await getPrefs());
+  }
+
+  /**
+   * The login-status check on a store already open: it decides at once, so a
+   * root page can choose its screen before its first render.
+   */
+  loginstatusNow(prefs: Prefs): boolean {
     try {
       const flag = prefs.getBool('loginstatus');
       if (wsl.localization === '') {
@@ -46,7 +53,7 @@ export class Auth {
         wsl.globalclientid = prefs.getString('globalclientid');
         // started, not waited for: the push service can take seconds to answer
         // (no network, no push configuration), and the start screen never waits on it
-        void this.firebaseconfiguration();
+        void this.firebaseconfiguration(true);
         signedIn = true;
       } else {
         void this.signout().catch(() => undefined);
@@ -117,12 +124,15 @@ export class Auth {
    * Obtains the push token, hands it to the server if somebody was signed in
    * when it was asked for, and stores it. Never fails. At the first check of a
    * run nobody is signed in yet when the token is asked for, so it is only
-   * stored, even when it comes after the check has loaded the login.
+   * stored, even when it comes after the check has loaded the login. With
+   * `whileSignedIn` (the check, which does not wait for this), a token that
+   * arrives after a sign-out is dropped: the sign-out has removed every key.
    */
-  async firebaseconfiguration(): Promise<void> {
+  async firebaseconfiguration(whileSignedIn = false): Promise<void> {
     const signedIn = wsl.globalloginstatus;
     try {
       const token = await getPushToken();
+      if (whileSignedIn && !wsl.globalloginstatus) return;
       if (token !== undefined && signedIn) await this.update(token, wsl.globalusername);
       await this.storetoken(token);
     } catch {

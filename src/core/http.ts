@@ -133,6 +133,55 @@ export function setFetcher(f: Fetcher): void {
 }
 
 /**
+ * The first page of a signed-in start screen, asked for by the inline script
+ * of index.html before any module runs (web build only). Its answer is taken,
+ * once, by the request for the same address instead of sending another.
+ */
+export interface EarlyAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+export interface EarlyRequest {
+  url: string;
+  answer: Promise<EarlyAnswer>;
+  /** Set when the answer has been read, or the request failed (its message). */
+  settled?: { answer: EarlyAnswer } | { failed: string };
+}
+const EARLY = '__tolvaneFirstPage';
+type EarlyWindow = { [EARLY]?: EarlyRequest };
+
+function early(): EarlyRequest | undefined {
+  return typeof window === 'undefined' ? undefined : (window as EarlyWindow)[EARLY];
+}
+
+/** Takes the early request for this address, if there is one not taken yet. */
+function takeEarly(url: string): EarlyRequest | undefined {
+  const e = early();
+  if (e === undefined || e.url !== url) return undefined;
+  delete (window as EarlyWindow)[EARLY];
+  return e;
+}
+
+/** Resolves when the early request has its answer (or failed), or after `ms`; at once when there is none. */
+export function earlyAnswer(ms: number): Promise<void> {
+  const e = early();
+  if (e === undefined || e.settled !== undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    e.answer.then(done, done);
+  });
+}
+
+function decodeAnswer(raw: EarlyAnswer): Answer {
+  return { status: raw.status, body: decodeBody(raw.bytes, raw.contentType) };
+}
+
+/**
  * Sends one GET request and yields its status and decoded body. Only GET: in
  * the Android and iOS shells a GET is the one request that native HTTP hands
  * back byte for byte (any other method is re-read by the native plugin, which
@@ -143,6 +192,16 @@ export function setFetcher(f: Fetcher): void {
  */
 export async function request(path: string, params: readonly Param[] = []): Promise<Answer> {
   const url = buildUrl(path, params);
+  const sent = takeEarly(url);
+  if (sent !== undefined) {
+    let raw: EarlyAnswer;
+    try {
+      raw = await sent.answer;
+    } catch (e) {
+      throw new RequestError({ kind: 'transport', message: e instanceof Error ? e.message : String(e) });
+    }
+    return decodeAnswer(raw);
+  }
   let response: Response;
   let bytes: Uint8Array;
   try {
@@ -180,12 +239,45 @@ export async function requestPage<T>(
   } catch (error) {
     return { kind: 'error', error };
   }
+  return pageOf(answer, decode);
+}
+
+function pageOf<T>(answer: Answer, decode: (body: string) => T[]): PageOutcome<T> {
   if (answer.status !== 200) {
     return { kind: 'error', error: new RequestError({ kind: 'status', status: answer.status }) };
   }
   if (answer.body === '[null]') return { kind: 'none' };
   try {
     return { kind: 'list', items: decode(answer.body) };
+  } catch (error) {
+    return { kind: 'error', error };
+  }
+}
+
+/**
+ * The same page at once, when the early request asked for this address and
+ * its answer is already there (it is then taken); otherwise undefined, and the
+ * page is asked for with `requestPage`.
+ */
+export function requestPageNow<T>(
+  path: string,
+  params: readonly Param[],
+  decode: (body: string) => T[],
+): PageOutcome<T> | undefined {
+  let url: string;
+  try {
+    url = buildUrl(path, params);
+  } catch {
+    return undefined;
+  }
+  if (early()?.url !== url || early()?.settled === undefined) return undefined;
+  const settled = takeEarly(url)?.settled;
+  if (settled === undefined) return undefined;
+  if ('failed' in settled) {
+    return { kind: 'error', error: new RequestError({ kind: 'transport', message: settled.failed }) };
+  }
+  try {
+    return pageOf(decodeAnswer(settled.answer), decode);
   } catch (error) {
     return { kind: 'error', error };
   }

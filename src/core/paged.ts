@@ -8,6 +8,7 @@
  *     noData: () => toast(t.noData),         // a page answered "no list"
  *   });
  *   pager.start();      // first page, start point 0
+ *   pager.start(first); // or: the first page's outcome is already there (nothing is sent)
  *   pager.reachEnd();   // the user reached the end of the list: the next page
  *   pager.refresh();    // empty the list and ask for the first page again
  *   pager.retry();      // after a failure: ask for the page that failed again
@@ -79,9 +80,19 @@ export class Pager<T> {
     return this.open;
   }
 
-  /** Asks for the first page (call once, when the screen starts). */
-  start(): void {
-    this.request();
+  /**
+   * Asks for the first page (call once, when the screen starts). With `first`,
+   * the first page's outcome obtained already, it is taken as the answer of
+   * that request: nothing is sent, and its rows (which the screen shows
+   * already) are taken as they are, without a `changed`.
+   */
+  start(first?: PageOutcome<T>): void {
+    if (first === undefined) {
+      this.request();
+      return;
+    }
+    if (this.closed || this.open) return;
+    this.receive(0, first, false);
   }
 
   /** The end of the list was reached: asks for the next page unless one is open. */
@@ -127,21 +138,25 @@ export class Pager<T> {
     this.run(settled, (answer) => {
       if (round !== this.round) return;
       this.open = false;
-      switch (answer.kind) {
-        case 'list':
-          this.nextStart = startpoint + PAGE_STEP;
-          this.events.answered?.(startpoint, answer.items);
-          this.rows = this.rows.concat(answer.items);
-          this.events.changed(this.rows);
-          break;
-        case 'none':
-          this.events.answered?.(startpoint, null);
-          this.events.noData();
-          break;
-        case 'error':
-          this.events.failed?.(startpoint);
-          break;
-      }
+      this.receive(startpoint, answer, true);
     });
+  }
+
+  private receive(startpoint: number, answer: PageOutcome<T>, report: boolean): void {
+    switch (answer.kind) {
+      case 'list':
+        this.nextStart = startpoint + PAGE_STEP;
+        this.events.answered?.(startpoint, answer.items);
+        this.rows = report ? this.rows.concat(answer.items) : answer.items;
+        if (report) this.events.changed(this.rows);
+        break;
+      case 'none':
+        this.events.answered?.(startpoint, null);
+        this.events.noData();
+        break;
+      case 'error':
+        this.events.failed?.(startpoint);
+        break;
+    }
   }
 }

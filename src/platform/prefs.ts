@@ -142,15 +142,59 @@ export class Prefs {
 
 let backend: PrefsBackend | undefined;
 let opened: Promise<Prefs> | undefined;
+let openedNow: Prefs | undefined;
+
+/** The browser's store read at once: localStorage answers synchronously. */
+function openWebNow(): Prefs {
+  const view = new Map<string, string>();
+  for (const k of Object.keys(localStorage)) {
+    if (!k.startsWith(PREFIX)) continue;
+    const value = localStorage.getItem(k);
+    if (value !== null) view.set(k.slice(PREFIX.length), value);
+  }
+  return new Prefs(webBackend, view);
+}
+
+const usesWebStore = () => backend === undefined && !isNative();
 
 /** The application's preferences store, opened once. */
 export function getPrefs(): Promise<Prefs> {
-  opened ??= Prefs.open(backend ?? (isNative() ? capacitorBackend : webBackend));
+  if (opened === undefined) {
+    if (usesWebStore()) {
+      try {
+        openedNow = openWebNow();
+        opened = Promise.resolve(openedNow);
+      } catch (e) {
+        // storage refused (a browser setting): the store cannot be obtained
+        opened = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+        opened.catch(() => undefined);
+      }
+    } else {
+      opened = Prefs.open(backend ?? capacitorBackend);
+      void opened.then(
+        (p) => {
+          openedNow = p;
+        },
+        () => undefined,
+      );
+    }
+  }
   return opened;
+}
+
+/**
+ * The store at once, where it can be had without waiting: in a browser
+ * (localStorage), or once a device store has been opened. Undefined while
+ * the native shells' store is still being read.
+ */
+export function getPrefsNow(): Prefs | undefined {
+  if (openedNow === undefined && opened === undefined && usesWebStore()) void getPrefs();
+  return openedNow;
 }
 
 /** Replaces the device store (tests); the next getPrefs opens it afresh. */
 export function setPrefsBackend(b: PrefsBackend): void {
   backend = b;
   opened = undefined;
+  openedNow = undefined;
 }

@@ -9,7 +9,7 @@ import type { Lang, Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
-import { getTicketsPage } from './endpoints';
+import { getTicketsPage, getTicketsPageNow } from './endpoints';
 import { Ticketslist } from './ticketslist';
 import { TicketCardHost, Tickettemplatear, Tickettemplateen } from './tickettemplate';
 
@@ -26,9 +26,14 @@ interface Props {
 function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
   const t = texts[lang];
   const auth = useMemo(() => new Auth(), []);
+  const query = (startpoint: number) => ({
+    clientid: wsl.globalclientid,
+    type: wsl.globaltype,
+    startpoint,
+    containerCode,
+  });
   const paged = usePaged<Ticketslist>(
-    (startpoint) =>
-      getTicketsPage({ clientid: wsl.globalclientid, type: wsl.globaltype, startpoint, containerCode }),
+    (startpoint) => getTicketsPage(query(startpoint)),
     () => toast(t.noData, lang),
     {
       kept: {
@@ -36,6 +41,7 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
         encode: Ticketslist.toJson,
         decode: Ticketslist.fromJson,
       },
+      now: () => getTicketsPageNow(query(0)),
     },
   );
   const { guard, touch } = paged;

@@ -2,25 +2,36 @@
  * The ticket endpoints, parameters in the order the server expects them. Each
  * yields a typed outcome and shows nothing.
  */
-import { type PageOutcome, type Param, requestPage, requestWord } from '../core/http';
+import { type PageOutcome, type Param, requestPage, requestPageNow, requestWord } from '../core/http';
 import { parsetickets, type Ticketslist } from './ticketslist';
 
 type Value = string | undefined;
 
-/** A page of active tickets; with `containerCode`, only that container's ("container_code" left out without one). */
-export function getTicketsPage(q: {
+type TicketsQuery = {
   clientid: Value;
   type: Value;
   startpoint: number;
   containerCode?: string | undefined;
-}): Promise<PageOutcome<Ticketslist>> {
+};
+
+function ticketsParams(q: TicketsQuery): Param[] {
   const params: Param[] = [
     ['clientid', q.clientid],
     ['type', q.type],
     ['startpoint', q.startpoint],
   ];
   if (q.containerCode !== undefined) params.push(['container_code', q.containerCode]);
-  return requestPage('api/tickets.php', params, parsetickets);
+  return params;
+}
+
+/** A page of active tickets; with `containerCode`, only that container's ("container_code" left out without one). */
+export function getTicketsPage(q: TicketsQuery): Promise<PageOutcome<Ticketslist>> {
+  return requestPage('api/tickets.php', ticketsParams(q), parsetickets);
+}
+
+/** The same page at once when its answer is already there (the start screen's first page), else undefined. */
+export function getTicketsPageNow(q: TicketsQuery): PageOutcome<Ticketslist> | undefined {
+  return requestPageNow('api/tickets.php', ticketsParams(q), parsetickets);
 }
 
 /** A page of all the account's tickets that match the search text ("" for none). */

@@ -17,6 +17,15 @@
  * it arrives. The refresher is not part of the first paint: its code is fetched
  * and it is put in place a moment after the list.
  *
+ * A start screen's first page may be there before the first render (`now`,
+ * the answer to the request index.html sent): its first rows are then painted
+ * at once as plain rows, before the virtualized list's code and the scroll
+ * element are there. The virtualized list then takes those rows over without
+ * rendering them again: each such row's card is rendered into an element of its
+ * own, which the plain row and, later, the virtualized list's row adopt, so the
+ * card elements stay the same nodes (a tap or a delivery action on one is not
+ * lost). A refresh ends that: the new rows are the virtualized list's own.
+ *
  * Failures are shown, never read as an empty list: a first page that failed
  * gives "Could not reach the server" with "Try again" in place of the list; a
  * later page that failed gives a row with the same at the list's end (the page
@@ -27,8 +36,9 @@
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { createPortal } from 'react-dom';
 import { useAlive } from '../core/alive';
+import type { PageOutcome } from '../core/http';
 import { forgetCopy, keepCopy, readCopy } from '../core/kept';
 import type { Lang } from '../core/lang';
 import { type PageFetcher, Pager } from '../core/paged';
@@ -68,10 +78,14 @@ export interface Paged<T> {
   retry(): void;
 }
 
+/**
+ * `opts.now`, when given, yields the first page's outcome at once if it is
+ * already there (else undefined, and the first page is asked for as usual).
+ */
 export function usePaged<T>(
   fetch: PageFetcher<T>,
   onNoData: () => void,
-  opts: { kept?: KeptList<T> | undefined } = {},
+  opts: { kept?: KeptList<T> | undefined; now?: () => PageOutcome<T> | undefined } = {},
 ): Paged<T> {
   const { guard } = useAlive();
   const fetchRef = useRef(fetch);
@@ -81,7 +95,8 @@ export function usePaged<T>(
   const keptRef = useRef(opts.kept);
   keptRef.current = opts.kept;
   const pagerRef = useRef<Pager<T> | null>(null);
-  const [items, setItems] = useState<readonly T[]>([]);
+  const [first] = useState(() => opts.now?.());
+  const [items, setItems] = useState<readonly T[]>(() => (first?.kind === 'list' ? first.items : []));
   const [version, setVersion] = useState(0);
   const [failure, setFailure] = useState<'first' | 'later' | null>(null);
   const [kept, setKept] = useState<KeptRows<T> | null>(null);
@@ -127,12 +142,12 @@ export function usePaged<T>(
       // an answer that comes before the screen's passive effects have run still counts
     );
     pagerRef.current = pager;
-    pager.start();
+    pager.start(first);
     return () => {
       pager.close();
       pagerRef.current = null;
     };
-  }, []);
+  }, [first]);
 
   /** Runs a request of the pager; a failure shown goes once the request is on its way. */
   const ask = useCallback((go: (pager: Pager<T>) => void) => {
@@ -175,9 +190,32 @@ const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
 
 /** The refresher is not part of the first paint: its code is fetched, and it is put in place, just after. */
 const loadRefresher = once(() => import('./ionic-more'));
+/** Nor is the virtualized list: its code is fetched at once, and it takes over when it is there. */
+const loadVirtuoso = once(() => import('./virtualized'));
 
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
+
+/** The least height of a card (a container card with one line of status), in pixels. */
+const LEAST_CARD_HEIGHT = 150;
+/** Rows painted before the virtualized list takes over: one screenful of cards, whatever their height. */
+const firstPaintRows = () => Math.min(10, Math.max(3, Math.ceil(window.innerHeight / LEAST_CARD_HEIGHT)));
+
+/** A row's card, rendered into an element of its own wherever that element is. */
+function HostedRow({ host, children }: { host: HTMLElement; children: ReactNode }) {
+  return createPortal(children, host);
+}
+
+/** The place of a row whose card is rendered in `host`: it takes the element in. */
+function Adopt({ host }: { host: HTMLElement }) {
+  const place = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el !== null && host.parentNode !== el) el.appendChild(host);
+    },
+    [host],
+  );
+  return <div ref={place} />;
+}
 
 export function PagedList<T>({
   paged,
@@ -195,14 +233,46 @@ export function PagedList<T>({
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [virtuoso, setVirtuoso] = useState<typeof import('./virtualized') | null>(null);
   const refresher = useLoadedLater(loadRefresher).value;
   const reachEndRef = useRef(paged.reachEnd);
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
   const atEndRef = useRef(false);
+  const { kept, failure, retry, version } = paged;
+  const items = kept?.rows ?? paged.items;
+  const isKept = kept !== null;
+  // a new context renders every row again: it changes only with what it holds
+  const context = useMemo<ListContext>(
+    () => ({ version, lang, kept, failure, retry }),
+    [version, lang, kept, failure, retry],
+  );
+  const takenOver = scroller !== null && virtuoso !== null;
+
+  // the rows painted before the virtualized list took over, whose cards live in hosts of their own
+  const hostsRef = useRef<HTMLDivElement[]>([]);
+  const hostedRef = useRef<number | null>(null);
+  if (!takenOver) {
+    hostedRef.current = Math.min(items.length, firstPaintRows());
+  } else if (items.length === 0) {
+    // emptied by a refresh: the new rows are the virtualized list's own
+    hostedRef.current = 0;
+  }
+  const hosted = Math.min(hostedRef.current ?? 0, items.length);
+  const hosts = hostsRef.current;
+  while (hosts.length < hosted) hosts.push(document.createElement('div'));
+  // the plain rows show only the first screenful: the end of the list is not reached before the takeover
+  const canReachEndRef = useRef(false);
+  canReachEndRef.current = takenOver || items.length <= (hostedRef.current ?? 0);
 
   useEffect(() => {
     let live = true;
+    void loadVirtuoso().then(
+      (m) => {
+        if (live) setVirtuoso(() => m);
+      },
+      () => undefined,
+    );
     void contentRef.current?.getScrollElement().then((el) => {
       if (!live) return;
       // rows may hold nothing focusable (read-only cards): the list itself
@@ -226,7 +296,7 @@ export function PagedList<T>({
     const onScroll = () => {
       const max = scroller.scrollHeight - scroller.clientHeight;
       const atEnd = max > 0 && scroller.scrollTop >= max - 1;
-      if (atEnd && !atEndRef.current) reachEndRef.current();
+      if (atEnd && !atEndRef.current && canReachEndRef.current) reachEndRef.current();
       atEndRef.current = atEnd;
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -238,14 +308,7 @@ export function PagedList<T>({
     void e.detail.complete();
   };
 
-  const { kept, failure, retry, version } = paged;
-  const items = kept?.rows ?? paged.items;
-  const isKept = kept !== null;
-  // a new context renders every row again: it changes only with what it holds
-  const context = useMemo<ListContext>(
-    () => ({ version, lang, kept, failure, retry }),
-    [version, lang, kept, failure, retry],
-  );
+  const Virtuoso = virtuoso?.Virtuoso;
   return (
     <IonContent ref={contentRef} data-screen={screen}>
       {refresher !== null && (
@@ -256,16 +319,38 @@ export function PagedList<T>({
       {failure === 'first' && !isKept && items.length === 0 ? (
         <FailureState lang={lang} onRetry={retry} />
       ) : (
-        scroller !== null && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={items as T[]}
-            context={context}
-            components={LIST_PARTS}
-            increaseViewportBy={OVERSCAN}
-            itemContent={(index) => renderItem(index, items, isKept)}
-          />
-        )
+        <>
+          {hosts.slice(0, hosted).map((host, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a host holds the card of its row, by position
+            <HostedRow key={i} host={host}>
+              {renderItem(i, items, isKept)}
+            </HostedRow>
+          ))}
+          {!takenOver && (
+            <div>
+              <ListHeader context={context} />
+              {hosts.slice(0, hosted).map((host, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the place of the row at this position
+                <Adopt key={i} host={host} />
+              ))}
+              <ListFooter context={context} />
+            </div>
+          )}
+          {takenOver && Virtuoso !== undefined && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={items as T[]}
+              context={context}
+              components={LIST_PARTS}
+              initialItemCount={hosted}
+              increaseViewportBy={OVERSCAN}
+              itemContent={(index) => {
+                const host = index < hosted ? hosts[index] : undefined;
+                return host !== undefined ? <Adopt host={host} /> : renderItem(index, items, isKept);
+              }}
+            />
+          )}
+        </>
       )}
     </IonContent>
   );

@@ -9,7 +9,8 @@
  * Properties are set on the element and `onIon…` handlers listen to the
  * element's `ion…` events: React itself sets the properties of a custom element
  * and listens to its events; the wrappers give them their types and pass the
- * handlers under the names React listens by.
+ * handlers under the names React listens by. The app runs on Preact through
+ * preact/compat, which sets properties and listens to events the same way.
  */
 import type { FrameworkDelegate, JSX as IonJSX } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -22,11 +23,10 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { createElement, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { createElement, forwardRef, type HTMLAttributes, type ReactNode } from 'react';
 
 /** What every wrapper takes besides the element's own properties and events. */
 type Common<E> = Omit<HTMLAttributes<E>, 'color' | 'dir' | 'title'> & {
-  ref?: Ref<E>;
   children?: ReactNode;
   slot?: string;
   dir?: string;
@@ -44,19 +44,22 @@ function eventNames(props: Record<string, unknown>): Record<string, unknown> {
   return attrs;
 }
 
-/** A component for an Ionic element; the element is defined on first render. */
+/**
+ * A component for an Ionic element; the element is defined on first render.
+ * The ref is forwarded to the element (preact/compat, like React before 19,
+ * does not hand `ref` to a component as a plain prop).
+ */
 export function element<E extends HTMLElement, P>(tag: string, define: () => void) {
   let defined = false;
-  return Object.assign(
-    (props: P & Common<E>) => {
-      if (!defined) {
-        define();
-        defined = true;
-      }
-      return createElement(tag, eventNames(props as Record<string, unknown>));
-    },
-    { displayName: tag },
-  );
+  const component = forwardRef<E, P & Common<E>>((props, ref) => {
+    if (!defined) {
+      define();
+      defined = true;
+    }
+    return createElement(tag, { ...eventNames(props as Record<string, unknown>), ref });
+  });
+  component.displayName = tag;
+  return component;
 }
 
 export const IonApp = element<HTMLIonAppElement, IonJSX.IonApp>('ion-app', defineApp);

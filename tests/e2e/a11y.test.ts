@@ -21,7 +21,7 @@ import {
   T,
   top,
 } from './journeys-support';
-import { keptCopies, settled, startApp } from './support';
+import { keptCopies, openWithStoreRefused, settled, startApp } from './support';
 import { scrollToEnd } from './tickets-support';
 
 needsReference();
@@ -118,19 +118,12 @@ for (const lang of LANGS) {
 
   test(`${lang}: signed out — waiting, home, sign-in and sign-up screens`, async ({ page }) => {
     const findings: Finding[] = [];
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/assets/home-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await startApp(page);
+    // in a browser the waiting screen stays only when the store cannot be read
+    await openWithStoreRefused(page);
     await expect(page.getByTestId('waiting-screen')).toBeVisible();
     // the spinner turns for as long as the screen shows: no waiting for animations here
     await audit(page, 'waiting', findings, false);
-    release();
+    await startApp(page);
     await expect(screen(page, 'Homeen')).toBeVisible();
     if (lang === 'ar') {
       await settled(page);

@@ -84,6 +84,24 @@ test.describe('start-up in the Android shell', () => {
     });
   }
 
+  test("a stored login: the first page asked for once, by the app from the device's store; index.html's early request stays out of the shell", async ({
+    page,
+  }) => {
+    // a login left in the browser's store (where the web build keeps it) must not be read here
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.loginstatus', 'b:true');
+      localStorage.setItem('CapacitorStorage.type', 's:1');
+      localStorage.setItem('CapacitorStorage.globalclientid', 's:99');
+    });
+    const { server, shell } = await open(page, { prefs: client('en') });
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await expect.poll(() => server.to('api/tickets.php').length).toBe(1);
+    await settled(page);
+    expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
+    expect(await page.evaluate(() => '__tolvaneFirstPage' in window)).toBe(false);
+    clean(shell);
+  });
+
   test('a push service that never answers: the start screen at once, "token" stored when the answer comes', async ({
     page,
   }) => {

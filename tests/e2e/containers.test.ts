@@ -167,7 +167,7 @@ test.describe('closing the stations screen', () => {
     ]);
   });
 
-  test('Arabic restarts the application: the waiting screen, then a fresh list from start point 0', async ({
+  test('Arabic restarts the application: a new root page, with a fresh list from start point 0', async ({
     page,
   }) => {
     const yard = [container('C-70', '70', ['A', 'B'])];
@@ -175,17 +175,18 @@ test.describe('closing the stations screen', () => {
     await startApp(page, { prefs: staff('0', 'ar') });
     await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(1);
     await openStations(page, 'C-70', 'ar');
-    // the waiting screen of a new root page shows only for a moment: note its arrival
-    await page.evaluate(() => {
-      const w = window as unknown as { sawWaiting: boolean };
-      w.sawWaiting = false;
+    // the new root page shows its start screen in its first render: note that screen's arrival
+    await page.locator(screen('Activecontainersar')).evaluate((old) => {
+      const w = window as unknown as { sawNewRoot: boolean };
+      w.sawNewRoot = false;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="waiting-screen"]')) w.sawWaiting = true;
+        const shown = Array.from(document.querySelectorAll('[data-screen="Activecontainersar"]'));
+        if (shown.some((el) => el !== old)) w.sawNewRoot = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sawWaiting: boolean }).sawWaiting))
+      .poll(() => page.evaluate(() => (window as unknown as { sawNewRoot: boolean }).sawNewRoot))
       .toBe(true);
     await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(1);
     await settled(page);

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, type Response, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { API_PORT, settled, startApp, toastMessage } from './support';
+import { API_PORT, openWithStoreRefused, settled, startApp, toastMessage } from './support';
 
 export type Lang = 'en' | 'ar';
 export const LANGS = ['en', 'ar'] as const;
@@ -160,27 +160,17 @@ export async function shot(page: Page, name: string, lang: Lang, waitForTransiti
 
 /**
  * A clean app (no stored key) on the home screen of `lang`. With `waitingShot`
- * in a screenshot run, the home screen's code is held back a moment so that
+ * in a screenshot run, the app is first opened with its store refused, so that
  * the waiting screen can be photographed.
  */
 export async function openClean(page: Page, lang: Lang, waitingShot = false): Promise<void> {
-  const hold = SHOTS !== undefined && waitingShot;
-  let release = () => {};
-  if (hold) {
-    const released = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/assets/home-*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
-  }
-  await startApp(page);
-  if (hold) {
+  if (SHOTS !== undefined && waitingShot) {
+    // in a browser the waiting screen stays only when the store cannot be read
+    await openWithStoreRefused(page);
     await expect(page.getByTestId('waiting-screen')).toBeVisible();
     await shot(page, 'waiting', lang, false);
-    release();
   }
+  await startApp(page);
   await expect(screen(page, 'Homeen')).toBeVisible();
   await settled(page);
   if (lang === 'ar') {

@@ -95,7 +95,10 @@ test.describe('scanning in the Android shell', () => {
     await expect.poll(() => shell.scanning).toBe(true);
     await shell.scanBarcode('C-41');
     await expect(page.locator('[data-screen="Containerstats"]')).toBeVisible();
-    expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-41']);
+    // the stations screen asks for its stations once it is in the page: wait for that request
+    await expect
+      .poll(() => server.to('api/sections.php').map((r) => param(r, 'container_code')))
+      .toEqual(['C-41']);
     expect(shell.scanning).toBe(false);
   });
 });

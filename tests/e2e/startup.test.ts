@@ -1,25 +1,40 @@
 import { expect, test } from '@playwright/test';
-import { startApp, storedPrefs, TestServer } from './support';
+import { openWithStoreRefused, startApp, storedPrefs, TestServer } from './support';
+import { cards, clientLogin, pagedServer, scrollToEnd } from './tickets-support';
 
 const screen = (name: string) => `[data-screen="${name}"]`;
 
 test.describe('start-up', () => {
-  test('first run shows the waiting screen, then the English home screen, and leaves no key stored', async ({
+  test('first run shows the English home screen at once, no waiting screen, and leaves no key stored', async ({
     page,
   }) => {
     const server = await TestServer.attach(page);
-    // hold the home screen's code back for a moment so the waiting screen is seen
-    await page.route('**/assets/home-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
-      await route.continue();
+    await page.addInitScript(() => {
+      const w = window as unknown as { sawWaiting: boolean };
+      w.sawWaiting = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="waiting-screen"]')) w.sawWaiting = true;
+      }).observe(document, { childList: true, subtree: true });
     });
     await startApp(page);
+    await expect(page.locator(screen('Homeen'))).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { sawWaiting: boolean }).sawWaiting)).toBe(false);
+    expect(await storedPrefs(page)).toEqual({});
+    expect(server.requests).toEqual([]);
+  });
+
+  test('the store cannot be read: the waiting screen stays, with the company name, and nothing is sent', async ({
+    page,
+  }) => {
+    const server = await TestServer.attach(page);
+    await openWithStoreRefused(page);
     const waiting = page.getByTestId('waiting-screen');
     await expect(waiting).toBeVisible();
     await expect(waiting.getByText('شركة تولفان')).toBeVisible();
-    await expect(page.locator(screen('Homeen'))).toBeVisible();
-    await expect(waiting).toHaveCount(0);
-    expect(await storedPrefs(page)).toEqual({});
+    // no answer arrives: a moment later it is still there
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await expect(waiting).toBeVisible();
+    await expect(page.locator('[data-screen]')).toHaveCount(0);
     expect(server.requests).toEqual([]);
   });
 
@@ -88,17 +103,75 @@ test.describe('start-up', () => {
     });
   }
 
-  test("the start screen's code failing to load twice: a third try brings the screen", async ({ page }) => {
-    await TestServer.attach(page);
-    let refused = 0;
-    await page.route('**/assets/home-*.js', async (route) => {
-      // the early load and the root page's own both fail
-      if (refused++ < 2) return route.abort('connectionreset');
-      return route.continue();
-    });
-    await startApp(page);
-    await expect(page.locator(screen('Homeen'))).toBeVisible();
-    expect(refused).toBeGreaterThanOrEqual(3);
-    await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
+  test.describe('the first page of a stored client login', () => {
+    for (const lang of ['en', 'ar'] as const) {
+      test(`${lang}: asked for once, before the app's code, painted before the virtualized list, whose takeover keeps the same card elements`, async ({
+        page,
+      }) => {
+        const server = await TestServer.attach(page);
+        server.answer('api/tickets.php', pagedServer(3));
+        // the virtualized list's code is held back until the first cards have been seen
+        let release = () => {};
+        const held = new Promise<void>((r) => {
+          release = r;
+        });
+        await page.route('**/assets/virtualized-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+        // who sends each request: a classic script (index.html's inline one) or a module (the app)
+        await page.addInitScript(() => {
+          const w = window as unknown as { sentBy: string[] };
+          w.sentBy = [];
+          const send = window.fetch;
+          window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+            w.sentBy.push(`${document.currentScript ? 'inline' : 'module'} ${String(args[0])}`);
+            return send.apply(this, args);
+          } as typeof fetch;
+        });
+        await startApp(page, { prefs: clientLogin({ localization: lang }) });
+        const name = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
+        await expect(cards(page).first()).toBeVisible();
+        await expect(page.locator('[data-testid="virtuoso-item-list"]')).toHaveCount(0);
+        const before = await cards(page).evaluateAll((els) => {
+          const w = window as unknown as { firstCards: Element[] };
+          w.firstCards = els;
+          return els.length;
+        });
+        expect(before).toBeGreaterThan(0);
+        release();
+        await expect(
+          page.locator(`[data-screen="${name}"] [data-testid="virtuoso-item-list"]`),
+        ).toBeAttached();
+        const list = page.locator('[data-testid="virtuoso-item-list"]');
+        await expect(list.locator('[data-card="ticket"]').first()).toBeVisible();
+        // the cards painted before the takeover that the list shows (those in view) are the very same elements, in their places
+        const kept = await cards(page).evaluateAll((els) => {
+          const first = (window as unknown as { firstCards: Element[] }).firstCards;
+          const inList = els.filter((el) => el.closest('[data-testid="virtuoso-item-list"]') !== null);
+          return {
+            shown: inList.length,
+            same: inList.slice(0, first.length).map((el, i) => el === first[i]),
+          };
+        });
+        expect(kept.shown).toBeGreaterThan(1);
+        expect(kept.same).toEqual(kept.same.map(() => true));
+        expect(kept.same.length).toBe(Math.min(before, kept.shown));
+        expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
+        // sent by index.html's inline script, and the app took its answer
+        const sentBy = await page.evaluate(() => (window as unknown as { sentBy: string[] }).sentBy);
+        expect(sentBy.filter((s) => s.includes('api/tickets.php'))).toEqual([
+          expect.stringMatching(/^inline .*startpoint=0$/),
+        ]);
+        expect(await page.evaluate(() => '__tolvaneFirstPage' in window)).toBe(false);
+        // paging goes on from there
+        await scrollToEnd(page, name);
+        await expect(page.getByText('T-10', { exact: true })).toBeAttached();
+        expect(server.to('api/tickets.php').map((r) => r.query)).toEqual([
+          'clientid=7&type=1&startpoint=0',
+          'clientid=7&type=1&startpoint=10',
+        ]);
+      });
+    }
   });
 });

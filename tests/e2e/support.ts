@@ -245,3 +245,22 @@ export async function keptCopies(page: Page): Promise<{ key: string; savedAt: nu
     }
   });
 }
+
+/**
+ * Opens the app once with the browser's storage refused (as a browser does
+ * with site data disabled): the preferences store cannot be obtained, so the
+ * waiting screen stays. The next load of the page has its storage back.
+ */
+export async function openWithStoreRefused(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('tolvane.e2e.refused')) return;
+    sessionStorage.setItem('tolvane.e2e.refused', '1');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+}
