@@ -172,7 +172,7 @@ describe('the app takes the early answer', () => {
         }),
       'error',
     ],
-    ['a status other than 200', () => new Response('oops', { status: 500 }), 'none'],
+    ['a status other than 200', () => new Response('oops', { status: 500 }), 'error'],
     ['malformed JSON', () => new Response('[{', { status: 200 }), 'error'],
   ] as const)("%s: the same outcome as the app's own request", async (_name, make, kind) => {
     seed(client);
