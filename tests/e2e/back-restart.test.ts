@@ -1,0 +1,223 @@
+/**
+ * The browser's back pressed in the fraction of a second while the interface
+ * restarts (sign-in, sign-out, a language change from the language screen and
+ * from the home screen, the Arabic container card, an accepted sign-up). The
+ * back must never act on the pages being removed: once all is still, the
+ * screen the restart leads to is shown, in its language, with no page error;
+ * and a back on that start screen changes nothing.
+ */
+import { expect, type Page, test } from '@playwright/test';
+import { container, openYard, staff } from './containers-support';
+import { client } from './shell-support';
+import { json, settled, startApp, TestServer, text } from './support';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+const topScreen = (page: Page) =>
+  page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('[data-screen]')
+    .first()
+    .getAttribute('data-screen');
+
+/** Where the delay of the back is counted from. */
+type Anchor =
+  /** the tap that starts the restart */
+  | 'tap'
+  /** the moment the new application root is put in the stack */
+  | 'restart';
+
+interface Journey {
+  name: string;
+  anchor: Anchor;
+  /** Brings the app to the screen where the restart is started. */
+  open(page: Page): Promise<void>;
+  /** The tap that starts the restart. */
+  trigger(page: Page): Promise<void>;
+  /** The screen on top once all is still, and the pages in the stack. */
+  shows: string;
+  depth: number;
+  /** The screen shown is a start screen at the bottom of the stack. */
+  atRoot: boolean;
+}
+
+const drawerEntry = (page: Page, name: string) =>
+  page.locator('ion-menu.show-menu ion-item').filter({ hasText: new RegExp(`^${name}$`) });
+
+async function openDrawer(page: Page, menu: string): Promise<void> {
+  await page.getByRole('button', { name: menu, exact: true }).click();
+  const drawer = page.locator('ion-menu.show-menu');
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await settled(page);
+}
+
+async function signedIn(page: Page, lang: 'en' | 'ar'): Promise<void> {
+  const server = await TestServer.attach(page);
+  server.answer('api/tickets.php', text('[null]'));
+  await startApp(page, { prefs: client(lang) });
+  await expect(screen(page, lang === 'en' ? 'Activeticketsen' : 'Activeticketsar')).toBeVisible();
+  await settled(page);
+}
+
+async function home(page: Page, script: (s: TestServer) => void = () => undefined): Promise<void> {
+  const server = await TestServer.attach(page);
+  server.answer('api/tickets.php', text('[null]'));
+  script(server);
+  await startApp(page);
+  await expect(screen(page, 'Homeen')).toBeVisible();
+  await settled(page);
+}
+
+const JOURNEYS: Journey[] = [
+  {
+    name: 'sign-in',
+    anchor: 'restart',
+    open: async (page) => {
+      await home(page, (s) => s.answer('api/login.php', json({ type: '1', name: 'Clients', id: '7' })));
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await expect(screen(page, 'Signen')).toBeVisible();
+      await settled(page);
+      await page.getByPlaceholder('Username', { exact: true }).fill('client1');
+      await page.getByPlaceholder('Password', { exact: true }).fill('demo1234');
+    },
+    trigger: (page) => page.getByRole('button', { name: 'Sign in', exact: true }).click(),
+    shows: 'Activeticketsen',
+    depth: 1,
+    atRoot: true,
+  },
+  {
+    name: 'sign-out',
+    anchor: 'restart',
+    open: async (page) => {
+      await signedIn(page, 'ar');
+      await openDrawer(page, 'القائمة');
+    },
+    trigger: (page) => drawerEntry(page, 'تسجيل خروج').click(),
+    shows: 'Homear',
+    depth: 1,
+    atRoot: true,
+  },
+  {
+    name: 'Arabic chosen on the language screen',
+    anchor: 'tap',
+    open: async (page) => {
+      await signedIn(page, 'en');
+      await openDrawer(page, 'Menu');
+      await drawerEntry(page, 'Language').click();
+      await expect(screen(page, 'Language')).toBeVisible();
+      await settled(page);
+    },
+    trigger: (page) => screen(page, 'Language').getByRole('button', { name: 'عربي', exact: true }).click(),
+    shows: 'Activeticketsar',
+    depth: 1,
+    atRoot: true,
+  },
+  {
+    name: '"عربي" on the home screen',
+    anchor: 'tap',
+    open: (page) => home(page),
+    trigger: (page) => page.getByRole('button', { name: 'عربي', exact: true }).click(),
+    shows: 'Homear',
+    depth: 1,
+    atRoot: true,
+  },
+  {
+    name: 'the Arabic container card after its stations',
+    anchor: 'restart',
+    open: async (page) => {
+      await openYard(page, [container('C-70', '70', ['A', 'B'])]);
+      await startApp(page, { prefs: staff('0', 'ar') });
+      const card = screen(page, 'Activecontainersar').getByTestId('container-card');
+      await expect(card).toHaveCount(1);
+      await settled(page);
+      await card.getByRole('button', { name: 'المحطات' }).click();
+      await expect(screen(page, 'Containerstats')).toBeVisible();
+      await settled(page);
+      // the list that restarts: it must not come back
+      await screen(page, 'Activecontainersar').evaluate((el) => el.setAttribute('data-old', ''));
+    },
+    trigger: (page) => page.getByRole('button', { name: 'رجوع', exact: true }).click(),
+    shows: 'Activecontainersar',
+    depth: 1,
+    atRoot: true,
+  },
+  {
+    // nothing is removed: the back goes from the new root to the form under it
+    name: 'an accepted sign-up',
+    anchor: 'restart',
+    open: async (page) => {
+      await home(page, (s) => s.answer('api/signup.php', text('true')));
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect(screen(page, 'Signupen')).toBeVisible();
+      await settled(page);
+    },
+    trigger: (page) => page.getByRole('button', { name: 'Register', exact: true }).click(),
+    shows: 'Signupen',
+    depth: 2,
+    atRoot: false,
+  },
+];
+
+const DELAYS_MS = [0, 50, 100, 200, 300, 450];
+
+/** Presses the browser's back `delay` ms after the anchor; `window.__backPressed` tells when it has. */
+function armBack(page: Page, anchor: Anchor, delay: number): Promise<void> {
+  return page.evaluate(
+    ({ anchor, delay }) => {
+      const w = window as unknown as { __backPressed: boolean };
+      w.__backPressed = false;
+      const press = () =>
+        setTimeout(() => {
+          history.back();
+          w.__backPressed = true;
+        }, delay);
+      if (anchor === 'tap') {
+        document.addEventListener('click', press, { capture: true, once: true });
+        return;
+      }
+      const nav = document.querySelector('ion-nav');
+      if (nav === null) throw new Error('no stack');
+      const seen = new MutationObserver((records) => {
+        if (records.some((r) => Array.from(r.addedNodes).some((n) => n instanceof HTMLElement))) {
+          seen.disconnect();
+          press();
+        }
+      });
+      seen.observe(nav, { childList: true });
+    },
+    { anchor, delay },
+  );
+}
+
+for (const j of JOURNEYS) {
+  test.describe(`back during the restart after ${j.name}`, () => {
+    for (const delay of DELAYS_MS) {
+      test(`pressed ${delay} ms after the ${j.anchor}`, async ({ page }) => {
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
+        await j.open(page);
+        await armBack(page, j.anchor, delay);
+        await j.trigger(page);
+        await page.waitForFunction(() => (window as unknown as { __backPressed: boolean }).__backPressed);
+        await settled(page);
+        await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
+        await settled(page);
+
+        expect(await topScreen(page)).toBe(j.shows);
+        await expect(pages(page)).toHaveCount(j.depth);
+        await expect(page.locator('[data-old]')).toHaveCount(0);
+        expect(errors).toEqual([]);
+
+        if (j.atRoot) {
+          // back on a start screen changes nothing
+          await page.goBack();
+          await settled(page);
+          expect(await topScreen(page)).toBe(j.shows);
+          await expect(pages(page)).toHaveCount(1);
+          expect(errors).toEqual([]);
+        }
+      });
+    }
+  });
+}
