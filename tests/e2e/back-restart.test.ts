@@ -161,17 +161,26 @@ const JOURNEYS: Journey[] = [
 
 const DELAYS_MS = [0, 50, 100, 200, 300, 450];
 
-/** Presses the browser's back `delay` ms after the anchor; `window.__backPressed` tells when it has. */
-function armBack(page: Page, anchor: Anchor, delay: number): Promise<void> {
+/**
+ * Presses the browser's back `delay` ms after the anchor, `presses` times 150 ms
+ * apart; `window.__backPressed` tells when all have been pressed.
+ */
+function armBack(page: Page, anchor: Anchor, delay: number, presses: number): Promise<void> {
   return page.evaluate(
-    ({ anchor, delay }) => {
+    ({ anchor, delay, presses }) => {
       const w = window as unknown as { __backPressed: boolean };
       w.__backPressed = false;
-      const press = () =>
-        setTimeout(() => {
-          history.back();
-          w.__backPressed = true;
-        }, delay);
+      const press = () => {
+        for (let k = 0; k < presses; k++) {
+          setTimeout(
+            () => {
+              history.back();
+              if (k === presses - 1) w.__backPressed = true;
+            },
+            delay + 150 * k,
+          );
+        }
+      };
       if (anchor === 'tap') {
         document.addEventListener('click', press, { capture: true, once: true });
         return;
@@ -186,7 +195,7 @@ function armBack(page: Page, anchor: Anchor, delay: number): Promise<void> {
       });
       seen.observe(nav, { childList: true });
     },
-    { anchor, delay },
+    { anchor, delay, presses },
   );
 }
 
@@ -197,13 +206,16 @@ for (const j of JOURNEYS) {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
         await j.open(page);
-        await armBack(page, j.anchor, delay);
+        const address = page.url();
+        // a start screen at the root is given a second back soon after: the app stays
+        await armBack(page, j.anchor, delay, j.atRoot ? 2 : 1);
         await j.trigger(page);
         await page.waitForFunction(() => (window as unknown as { __backPressed: boolean }).__backPressed);
         await settled(page);
         await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
         await settled(page);
 
+        expect(page.url()).toBe(address);
         expect(await topScreen(page)).toBe(j.shows);
         await expect(pages(page)).toHaveCount(j.depth);
         await expect(page.locator('[data-old]')).toHaveCount(0);
@@ -213,6 +225,7 @@ for (const j of JOURNEYS) {
           // back on a start screen changes nothing
           await page.goBack();
           await settled(page);
+          expect(page.url()).toBe(address);
           expect(await topScreen(page)).toBe(j.shows);
           await expect(pages(page)).toHaveCount(1);
           expect(errors).toEqual([]);
