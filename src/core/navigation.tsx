@@ -20,6 +20,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { log } from '../platform/log';
 import { isNative } from '../platform/native';
 import { IonNav } from '../ui/ionic';
 
@@ -34,8 +35,16 @@ export interface Nav {
   pop(): Promise<void>;
   /** Replaces the top page with another. */
   replaceTop(page: PageFactory): Promise<void>;
+  /** Pops the top page, then replaces the page that is then on top, as one change. */
+  popThenReplaceTop(page: PageFactory): Promise<void>;
   /** Pushes a page and removes every page under it. */
   resetTo(page: PageFactory): Promise<void>;
+  /**
+   * The platform's back: closes the view shown above the stack (see
+   * useCloseOnBack) or an open drawer of the top page, or pops the top page.
+   * Answers 'root' when the bottom page is on top and nothing was done.
+   */
+  back(): Promise<'done' | 'root'>;
   canGoBack(): Promise<boolean>;
   depth(): Promise<number>;
 }
@@ -51,35 +60,67 @@ export function useNav(): Nav {
 /** Provides a Nav, for screens rendered outside the stack (tests). */
 export const NavProvider = NavContext.Provider;
 
+/**
+ * The Nav over an ion-nav element. Every change of the stack, and every back
+ * press, waits until the one before it has ended: each sees the stack as the
+ * last change left it, never a stack whose pages are still being replaced. So
+ * a back pressed while the interface restarts acts on the new stack once it is
+ * in place, never on the pages that are being removed.
+ */
 export function navOver(el: () => HTMLIonNavElement | null): Nav {
   const get = () => {
     const n = el();
     if (n === null) throw new Error('navigation stack not mounted');
     return n;
   };
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T,>(change: (n: HTMLIonNavElement) => Promise<T>): Promise<T> => {
+    const run = last.then(() => change(get()));
+    last = run.catch(() => undefined);
+    return run;
+  };
+  const replaceTop = async (n: HTMLIonNavElement, page: PageFactory) => {
+    await n.push(page, null, { animated: true });
+    const length = await n.getLength();
+    if (length >= 2) await n.removeIndex(length - 2, 1);
+  };
+  const pop = async (n: HTMLIonNavElement) => {
+    if (await n.canGoBack()) await n.pop();
+  };
   return {
-    push: async (page, transition) => {
-      await get().push(
-        page,
-        null,
-        transition ? { animated: true, animationBuilder: transition } : { animated: true },
-      );
-    },
-    pop: async () => {
-      const n = get();
-      if (await n.canGoBack()) await n.pop();
-    },
-    replaceTop: async (page) => {
-      const n = get();
-      await n.push(page, null, { animated: true });
-      const length = await n.getLength();
-      if (length >= 2) await n.removeIndex(length - 2, 1);
-    },
-    resetTo: async (page) => {
-      await get().setRoot(page, null, { animated: true, direction: 'forward' });
-    },
-    canGoBack: () => get().canGoBack(),
-    depth: () => get().getLength(),
+    push: (page, transition) =>
+      inTurn(async (n) => {
+        await n.push(
+          page,
+          null,
+          transition ? { animated: true, animationBuilder: transition } : { animated: true },
+        );
+      }),
+    pop: () => inTurn(pop),
+    replaceTop: (page) => inTurn((n) => replaceTop(n, page)),
+    popThenReplaceTop: (page) =>
+      inTurn(async (n) => {
+        await pop(n);
+        await replaceTop(n, page);
+      }),
+    resetTo: (page) =>
+      inTurn(async (n) => {
+        await n.setRoot(page, null, { animated: true, direction: 'forward' });
+      }),
+    back: () =>
+      inTurn(async (n) => {
+        const overlay = overlays[overlays.length - 1];
+        if (overlay) {
+          overlay();
+          return 'done';
+        }
+        if (await closeOpenMenu(n)) return 'done';
+        if (!(await n.canGoBack())) return 'root';
+        await n.pop();
+        return 'done';
+      }),
+    canGoBack: () => inTurn((n) => n.canGoBack()),
+    depth: () => inTurn((n) => n.getLength()),
   };
 }
 
@@ -108,8 +149,8 @@ export function useCloseOnBack(close: () => void): void {
  * popping. A menu left open on a page below (a screen was pushed from it)
  * stays open for the user's return.
  */
-async function closeOpenMenu(navEl: HTMLIonNavElement | null): Promise<boolean> {
-  const top = (await navEl?.getActive())?.element;
+async function closeOpenMenu(navEl: HTMLIonNavElement): Promise<boolean> {
+  const top = (await navEl.getActive())?.element;
   const menus = top ? Array.from(top.querySelectorAll('ion-menu')) : [];
   for (const m of menus) {
     if (await m.isOpen()) {
@@ -140,28 +181,18 @@ export function Navigator({ root }: { root: PageFactory }) {
   }, []);
 
   useEffect(() => {
-    const back = async (): Promise<'popped' | 'root'> => {
-      const overlay = overlays[overlays.length - 1];
-      if (overlay) {
-        overlay();
-        return 'popped';
-      }
-      if (await closeOpenMenu(ref.current)) return 'popped';
-      if (await nav.canGoBack()) {
-        await nav.pop();
-        return 'popped';
-      }
-      return 'root';
-    };
+    const failed = (e: unknown) => log(`back failed: ${e instanceof Error ? e.message : String(e)}`);
     if (isNative()) {
+      // Android's back button: at the bottom page the app leaves the screen
+      // (it is minimised, as Android does with its own apps)
       let remove: (() => void) | undefined;
       let cancelled = false;
       void import('@capacitor/app').then(({ App }) =>
         App.addListener('backButton', () => {
-          void back().then((r) => {
-            // at the root, Android back leaves the app as the platform does: to the background, kept as it is
-            if (r === 'root') void App.minimizeApp();
-          });
+          void nav
+            .back()
+            .then((r) => (r === 'root' ? App.minimizeApp() : undefined))
+            .catch(failed);
         }).then((h) => {
           if (cancelled) void h.remove();
           else remove = () => void h.remove();
@@ -172,10 +203,14 @@ export function Navigator({ root }: { root: PageFactory }) {
         remove?.();
       };
     }
+    // The browser's back: one history entry is kept above the page's own, put
+    // back at once, so that a back never leaves the app, even one pressed
+    // again before the first has been acted on; at the bottom page it does nothing.
     const guard = () => history.pushState({ tolvane: true }, '');
     guard();
     const onPop = () => {
-      void back().finally(guard);
+      guard();
+      void nav.back().catch(failed);
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);

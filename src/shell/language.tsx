@@ -27,8 +27,8 @@ const POSITIONS = [
 /** Sets the language of the position and restarts the interface from a new root. */
 export async function chooseLanguage(nav: Nav, index: 0 | 1): Promise<void> {
   wsl.localization = POSITIONS[index].code;
-  await nav.pop();
-  await nav.replaceTop(myAppPage);
+  // the language screen goes, then a new root takes the place of the screen under it
+  await nav.popThenReplaceTop(myAppPage);
 }
 
 export function Language() {
