@@ -142,7 +142,5 @@ export const SQL = {
 
 export type ListName = keyof typeof LISTS;
 
-export type StatementName = keyof typeof SQL;
-
 /** The statements better-sqlite3 runs by itself around a transaction. */
 export const TRANSACTION_SQL = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'] as const;
