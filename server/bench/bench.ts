@@ -29,7 +29,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 async function buildDatabase(path: string) {
   const db = await buildLargeDatabase(path, TICKETS);
   const active = db
-    .prepare('SELECT COUNT(*) FROM tickets WHERE client_id = 1 AND delivered = 0')
+    .prepare<[], number>('SELECT COUNT(*) FROM tickets WHERE client_id = 1 AND delivered = 0')
     .pluck()
     .get();
   // a page read with no checkpoint to start from (the first request after a change walks the index)
@@ -45,7 +45,7 @@ async function buildDatabase(path: string) {
   };
   const cold = { start0: walk(0), start10k: walk(10_000) };
   db.close();
-  return { active: active as number, cold };
+  return { active: active ?? 0, cold };
 }
 
 function startServer(path: string, rateLimit: 'on' | 'off'): Promise<{ url: string; stop(): void }> {

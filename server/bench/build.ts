@@ -9,12 +9,15 @@ import { openDatabase } from '../src/db';
 
 export async function buildLargeDatabase(path: string, tickets = 100_000): Promise<Db> {
   const db = await openDatabase(path);
-  const have = db.prepare('SELECT MAX(id) FROM tickets').pluck().get() as number;
+  const have = db.prepare<[], number>('SELECT MAX(id) FROM tickets').pluck().get() ?? 0;
   db.transaction(() => {
     const trigger = db
-      .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'ticket_search_insert'")
+      .prepare<[], string>(
+        "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'ticket_search_insert'",
+      )
       .pluck()
-      .get() as string;
+      .get();
+    if (trigger === undefined) throw new Error('the database has no ticket_search_insert trigger');
     db.exec('DROP TRIGGER ticket_search_insert');
     db.prepare(
       `WITH RECURSIVE n (i) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i < CAST(? AS INTEGER)),

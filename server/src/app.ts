@@ -6,7 +6,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
-import { type Answer, type Endpoint, readParams } from './api';
+import type { Answer, Endpoint } from './api';
 import { isBusy } from './busy';
 import { parseQuery, splitTarget } from './query';
 
@@ -117,19 +117,19 @@ export function createListener(options: AppOptions) {
         return send(req, res, 405, 'method not allowed', TEXT, { Allow: 'GET, OPTIONS' });
       }
       const parsed = parseQuery(query);
-      const values = parsed.ok ? readParams(endpoint, parsed.params) : undefined;
-      if (values === undefined) {
+      const call = parsed.ok ? endpoint.read(parsed.params) : undefined;
+      if (call === undefined) {
         const status = parsed.ok || parsed.reason !== 'query too long' ? 400 : 414;
         return sendText(req, res, status, endpoint.badRequest);
       }
       const address = req.socket.remoteAddress ?? 'unknown';
       let answer: Answer;
       try {
-        answer = await endpoint.handle(values, { address, log: options.log });
+        answer = await call.handle({ address, log: options.log });
       } catch (err) {
         if (!isBusy(err)) throw err;
         options.log(`busy on ${path}: ${(err as Error).message}`);
-        answer = endpoint.busy?.(values) ?? { status: 503, body: endpoint.badRequest };
+        answer = call.busy();
       }
       if (answer.status === 503) answer = { ...answer, headers: { ...answer.headers, 'Retry-After': '1' } };
       return sendAnswer(req, res, answer);

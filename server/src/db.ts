@@ -1,12 +1,12 @@
 /**
  * Opening the database: the schema is created by numbered migrations (tracked
  * in SQLite's user_version), and a database that did not exist before is
- * filled with the demo seed.
+ * filled with the demo data.
  */
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { type DemoHashes, demoHashes, seedDemo } from './seed';
+import { addDemoData, type DemoHashes, demoHashes } from './demodata';
 
 export type Db = Database.Database;
 
@@ -166,11 +166,11 @@ function isEmpty(db: Db): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0)
     return (
-      (db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number) === 0
+      db.prepare<[], number>("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get() === 0
     );
   return (
     db
-      .prepare(
+      .prepare<[], number>(
         'SELECT (SELECT COUNT(*) FROM account_types) + (SELECT COUNT(*) FROM accounts) + (SELECT COUNT(*) FROM tickets)',
       )
       .pluck()
@@ -189,8 +189,8 @@ function checkWritable(db: Db) {
 }
 
 /**
- * Opens (creating when missing) the database at `path`, ':memory:' included, migrates it, and seeds it when it
- * holds nothing yet. Schema and demo data are committed in one transaction, so a start cut short at any moment
+ * Opens (creating when missing) the database at `path`, ':memory:' included, migrates it, and adds the demo data
+ * when it holds nothing yet. Schema and demo data are committed in one transaction, so a start cut short at any moment
  * leaves either nothing or a complete database; the next start finishes the job. A file that cannot be written
  * is refused. Every failure names the path.
  */
@@ -218,7 +218,7 @@ export async function openDatabaseInfo(path: string, options: OpenOptions = {}):
         const empty = isEmpty(opened);
         migrate(opened);
         if (!empty) return false;
-        seedDemo(opened, hashes!);
+        addDemoData(opened, hashes!);
         options.beforeCommit?.();
         return true;
       })

@@ -1,6 +1,6 @@
 /**
- * The reference server as a library: `startServer` opens (creating and
- * seeding when missing) the database and listens; nothing happens on import.
+ * The reference server as a library: `startServer` opens the database (creating it with the demo data when
+ * missing) and listens; nothing happens on import.
  */
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -13,7 +13,7 @@ import { createPasswordChecker } from './passwords';
 import { createLimiter, NO_LIMIT } from './ratelimit';
 import { inlineReaders, type Readers, startReaders } from './readers';
 
-export { type DemoAccount, demoAccounts } from './seed';
+export { type DemoAccount, demoAccounts } from './demodata';
 
 export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tolvane.sqlite', import.meta.url));
 export const IMAGES_DIR = fileURLToPath(new URL('../assets/images/', import.meta.url));
@@ -27,7 +27,7 @@ export const DEFAULT_CORS_ORIGINS = [
 /**
  * Sign-in failures allowed per user name from one address and per address within the window (more answer 429),
  * sign-ups and push-token updates per address, and the push tokens kept per user name. A user name's failures
- * from all addresses together only slow its sign-ins down (signInDelay in api.ts).
+ * from all addresses together only slow its sign-ins down (signInDelay in api/account.ts).
  */
 export const LIMITS = {
   windowMs: 15 * 60 * 1000,

@@ -5,13 +5,13 @@ import Database, { type Statement } from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './db';
-import { createPager } from './pages';
-import { type ListName, SQL, type StatementName } from './sql';
+import { createPager, type PagerStatements, preparePager } from './pages';
+import type { ListName } from './sql';
 
 const dir = mkdtempSync(join(tmpdir(), 'tolvane-pages-'));
 let db: Db;
 let other: Db;
-let st: Record<StatementName, Statement<unknown[], unknown>>;
+let st: PagerStatements;
 
 beforeAll(async () => {
   const path = join(dir, 'pages.sqlite');
@@ -21,7 +21,7 @@ beforeAll(async () => {
      date, section, status, delivered) VALUES (?, ?, ?, 'x', '', '', '', '', '', '', '', '', ?)`,
   );
   for (let i = 0; i < 300; i++) insert.run(`P-${i}`, 1 + (i % 5), 1 + (i % 2), i % 3 === 0 ? 1 : 0);
-  st = Object.fromEntries(Object.entries(SQL).map(([n, sql]) => [n, db.prepare(sql)])) as typeof st;
+  st = preparePager(db);
   other = new Database(path);
 });
 afterAll(() => {
@@ -75,7 +75,7 @@ describe('paging from checkpoints', () => {
             other.prepare(flip).run(s.id); // another connection: only SQLite's data_version tells
           } else {
             const [list, args] = LISTS[s.list]!;
-            const plain = st[`${list}Page`].get(...args, s.offset);
+            const plain = st.lists[list].page.get(...args, s.offset);
             expect(pager.page(list, args, s.offset)).toEqual(plain);
           }
         }
@@ -88,21 +88,24 @@ describe('paging from checkpoints', () => {
 describe('a start point past the end', () => {
   it('walks the index once, then answers from the remembered end until tickets change', () => {
     let walks = 0;
-    const counted = new Proxy(st, {
-      get(target, name: StatementName) {
-        const statement = target[name];
-        if (!String(name).startsWith('staffAll')) return statement;
-        return new Proxy(statement, {
-          get(s, key) {
-            if (key !== 'get') return Reflect.get(s, key);
-            return (...args: unknown[]) => {
-              walks++;
-              return s.get(...args);
-            };
-          },
-        });
+    const counting = <S extends Statement<number[], unknown>>(statement: S): S =>
+      new Proxy(statement, {
+        get(s, key) {
+          if (key !== 'get') return Reflect.get(s, key);
+          return (...args: number[]) => {
+            walks++;
+            return s.get(...args);
+          };
+        },
+      });
+    const { page, pageFrom, count } = st.lists.staffAll;
+    const counted: PagerStatements = {
+      ...st,
+      lists: {
+        ...st.lists,
+        staffAll: { page: counting(page), pageFrom: counting(pageFrom), count: counting(count) },
       },
-    });
+    };
     const pager = createPager(counted);
     const empty = { body: '[]', first: null, last: null, count: 0 };
     expect(pager.page('staffAll', [], 999_999_999)).toEqual(empty);

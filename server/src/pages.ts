@@ -11,9 +11,9 @@
  * the end (a huge start point) answers at once instead of walking the whole index each time.
  */
 import type { Statement } from 'better-sqlite3';
-import type { ListName, StatementName } from './sql';
+import type { Db } from './db';
+import { type ListName, SQL } from './sql';
 
-type Statements = Record<StatementName, Statement<unknown[], unknown>>;
 /** A page of tickets as the statements give it: the answer's JSON text, its first and last id, its size. */
 export interface TicketPage {
   body: string;
@@ -22,10 +22,45 @@ export interface TicketPage {
   count: number;
 }
 
+/** A list's statements, bound to the values of its condition, then the offset (and the checkpoint's id before it). */
+export interface ListStatements {
+  page: Statement<number[], TicketPage>;
+  pageFrom: Statement<number[], TicketPage>;
+  count: Statement<number[], { n: number }>;
+}
+
+export interface PagerStatements {
+  /** Changes when another connection has written to the database. */
+  dataVersion: Statement<[], number>;
+  lists: Readonly<Record<ListName, ListStatements>>;
+}
+
+export function preparePager(db: Db): PagerStatements {
+  const list = (name: ListName): ListStatements => ({
+    page: db.prepare<number[], TicketPage>(SQL[`${name}Page`]),
+    pageFrom: db.prepare<number[], TicketPage>(SQL[`${name}PageFrom`]),
+    count: db.prepare<number[], { n: number }>(SQL[`${name}Count`]),
+  });
+  return {
+    dataVersion: db.prepare<[], number>(SQL.dataVersion).pluck(),
+    lists: {
+      clientActive: list('clientActive'),
+      clientContainer: list('clientContainer'),
+      clientAll: list('clientAll'),
+      staffActive: list('staffActive'),
+      staffContainer: list('staffContainer'),
+      staffAll: list('staffAll'),
+    },
+  };
+}
+
 interface Checkpoint {
   offset: number;
   id: number;
 }
+
+/** An aggregate always answers one row; this stands for it should none come. */
+const EMPTY_PAGE: TicketPage = { body: '[]', first: null, last: null, count: 0 };
 
 const MAX_LISTS = 1000;
 const MAX_CHECKPOINTS = 512;
@@ -36,11 +71,11 @@ export interface Pager {
   changed(): void;
 }
 
-export function createPager(st: Statements): Pager {
+export function createPager(st: PagerStatements): Pager {
   const lists = new Map<string, Checkpoint[]>();
   /** Per list, the number of its tickets, once a page has reached its end. */
   const ends = new Map<string, number>();
-  let version = st.dataVersion.pluck().get();
+  let version = st.dataVersion.get();
 
   /** The checkpoint with the largest offset at or before `offset`. */
   const nearest = (marks: Checkpoint[], offset: number): Checkpoint | undefined => {
@@ -73,7 +108,7 @@ export function createPager(st: Statements): Pager {
 
   return {
     page(list, args, offset) {
-      const now = st.dataVersion.pluck().get();
+      const now = st.dataVersion.get();
       if (now !== version) {
         version = now;
         lists.clear();
@@ -81,14 +116,14 @@ export function createPager(st: Statements): Pager {
       }
       const key = `${list}:${args.join(':')}`;
       const end = ends.get(key);
-      if (end !== undefined && offset >= end) return { body: '[]', first: null, last: null, count: 0 };
+      if (end !== undefined && offset >= end) return { ...EMPTY_PAGE };
       const marks = lists.get(key);
       const from = marks && nearest(marks, offset);
-      const page = (
-        from === undefined
-          ? st[`${list}Page`].get(...args, offset)
-          : st[`${list}PageFrom`].get(...args, from.id, offset - from.offset)
-      ) as TicketPage;
+      const statements = st.lists[list];
+      const page =
+        (from === undefined
+          ? statements.page.get(...args, offset)
+          : statements.pageFrom.get(...args, from.id, offset - from.offset)) ?? EMPTY_PAGE;
       if (page.count > 0) {
         remember(key, offset, page.first!);
         remember(key, offset + page.count - 1, page.last!);
@@ -96,8 +131,7 @@ export function createPager(st: Statements): Pager {
       if (page.count < 10) {
         if (ends.size >= MAX_LISTS) ends.delete(ends.keys().next().value!);
         // an empty page says only that the list ends at or before its offset: count it, once
-        const length =
-          page.count > 0 ? offset + page.count : (st[`${list}Count`].get(...args) as { n: number }).n;
+        const length = page.count > 0 ? offset + page.count : (statements.count.get(...args)?.n ?? 0);
         ends.set(key, length);
       }
       return page;

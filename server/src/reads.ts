@@ -3,10 +3,9 @@
  * They run on a connection of their own, in a worker thread of the reader pool (readers.ts), or on the server's
  * connection for a database in memory. Each answers a plain Answer, so it crosses between threads as it is.
  */
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
-import { createPager, type TicketPage } from './pages';
-import { SQL, type StatementName } from './sql';
+import { createPager, preparePager, type TicketPage } from './pages';
+import { SQL } from './sql';
 
 export interface Answer {
   status: number;
@@ -21,14 +20,26 @@ export const NULL_PAGE: Answer = { status: 200, body: '[null]', json: true };
 export const TRIGRAM = 3;
 export const SHORT_SEARCH_SCAN = 20_000;
 
-export interface ReadRequest {
-  op: 'tickets' | 'search' | 'containers';
+/** A read the endpoints hand over; it crosses to a reader thread as it is. */
+export type ReadRequest =
+  | { op: 'tickets'; type: string; clientid: string; offset: number; containerCode: string | undefined }
+  | { op: 'search'; type: string; clientid: string; offset: number; search: string }
+  | { op: 'containers'; type: string; offset: number };
+
+/** A container as the app reads it: every value a string. */
+interface ContainerEntry {
+  id: string;
+  container_code: string;
+  date: string;
+  dileverd: string;
+  section: string;
+  status: string;
+  estimate_time: string;
   type: string;
-  clientid?: string;
-  offset: number;
-  containerCode?: string;
-  search?: string;
 }
+
+/** The four LIKE patterns of a search: ticket number, container code, client name, station. */
+type Likes = [string, string, string, string];
 
 export interface Reads {
   run(request: ReadRequest): Answer;
@@ -52,13 +63,34 @@ function phrase(search: string): string {
 }
 
 export function createReads(db: Db): Reads {
-  const st = Object.fromEntries(Object.entries(SQL).map(([name, sql]) => [name, db.prepare(sql)])) as Record<
-    StatementName,
-    Statement<unknown[], unknown>
-  >;
-  const pager = createPager(st);
-  const page = (p: TicketPage): Answer =>
-    p.count === 0 ? NULL_PAGE : { status: 200, body: p.body, json: true };
+  const accountTypeName = db.prepare<[code: string], { name: string }>(SQL.accountTypeName);
+  const containerIdByCode = db.prepare<[code: string], { id: number }>(SQL.containerIdByCode);
+  const containersPage = db.prepare<[offset: number], ContainerEntry>(SQL.containersPage);
+  const sectionNameLike = db.prepare<[like: string], number>(SQL.sectionNameLike).pluck();
+  const clientSearchPage = db.prepare<[match: string, client: number, ...Likes, offset: number], TicketPage>(
+    SQL.clientSearchPage,
+  );
+  const staffSearchPage = db.prepare<[match: string, ...Likes, offset: number], TicketPage>(
+    SQL.staffSearchPage,
+  );
+  const clientSectionSearchPage = db.prepare<
+    [match: string, client: number, ...Likes, section: string, client: number, offset: number],
+    TicketPage
+  >(SQL.clientSectionSearchPage);
+  const staffSectionSearchPage = db.prepare<
+    [match: string, ...Likes, section: string, offset: number],
+    TicketPage
+  >(SQL.staffSectionSearchPage);
+  const clientShortSearchPage = db.prepare<
+    [client: number, scan: number, client: number, ...Likes, offset: number],
+    TicketPage
+  >(SQL.clientShortSearchPage);
+  const staffShortSearchPage = db.prepare<[scan: number, ...Likes, offset: number], TicketPage>(
+    SQL.staffShortSearchPage,
+  );
+  const pager = createPager(preparePager(db));
+  const page = (p: TicketPage | undefined): Answer =>
+    p === undefined || p.count === 0 ? NULL_PAGE : { status: 200, body: p.body, json: true };
 
   type Scope = { kind: 'client'; id: number } | { kind: 'staff' } | undefined;
   /** Whose tickets a request may see: a client's own, or all of them for a staff type. */
@@ -67,7 +99,7 @@ export function createReads(db: Db): Reads {
       const id = idOf(clientid);
       return id === undefined ? undefined : { kind: 'client', id };
     }
-    return st.accountTypeName.get(type) === undefined ? undefined : { kind: 'staff' };
+    return accountTypeName.get(type) === undefined ? undefined : { kind: 'staff' };
   };
 
   const tickets = (scope: NonNullable<Scope>, offset: number, code: string | undefined): Answer => {
@@ -78,7 +110,7 @@ export function createReads(db: Db): Reads {
           : pager.page('staffActive', [], offset),
       );
     }
-    const container = st.containerIdByCode.get(code) as { id: number } | undefined;
+    const container = containerIdByCode.get(code);
     if (container === undefined) return NULL_PAGE;
     return page(
       scope.kind === 'client'
@@ -96,41 +128,39 @@ export function createReads(db: Db): Reads {
       );
     }
     const like = containing(text);
-    const likes = [like, like, like, like];
+    const likes: Likes = [like, like, like, like];
     if ([...text].length >= TRIGRAM) {
       const match = phrase(text);
-      if (st.sectionNameLike.pluck().get(like) === 1) {
+      if (sectionNameLike.get(like) === 1) {
         return page(
-          (scope.kind === 'client'
-            ? st.clientSectionSearchPage.get(match, scope.id, ...likes, like, scope.id, offset)
-            : st.staffSectionSearchPage.get(match, ...likes, like, offset)) as TicketPage,
+          scope.kind === 'client'
+            ? clientSectionSearchPage.get(match, scope.id, ...likes, like, scope.id, offset)
+            : staffSectionSearchPage.get(match, ...likes, like, offset),
         );
       }
       return page(
-        (scope.kind === 'client'
-          ? st.clientSearchPage.get(match, scope.id, ...likes, offset)
-          : st.staffSearchPage.get(match, ...likes, offset)) as TicketPage,
+        scope.kind === 'client'
+          ? clientSearchPage.get(match, scope.id, ...likes, offset)
+          : staffSearchPage.get(match, ...likes, offset),
       );
     }
     return page(
-      (scope.kind === 'client'
-        ? st.clientShortSearchPage.get(scope.id, SHORT_SEARCH_SCAN, scope.id, ...likes, offset)
-        : st.staffShortSearchPage.get(SHORT_SEARCH_SCAN, ...likes, offset)) as TicketPage,
+      scope.kind === 'client'
+        ? clientShortSearchPage.get(scope.id, SHORT_SEARCH_SCAN, scope.id, ...likes, offset)
+        : staffShortSearchPage.get(SHORT_SEARCH_SCAN, ...likes, offset),
     );
   };
 
   // One read transaction per request: the pager's look at data_version and the page it reads see the same data.
   const run = db.transaction((r: ReadRequest): Answer => {
     if (r.op === 'containers') {
-      const staff = r.type !== '1' && st.accountTypeName.get(r.type) !== undefined;
-      const rows = staff ? st.containersPage.all(r.offset) : [];
+      const staff = r.type !== '1' && accountTypeName.get(r.type) !== undefined;
+      const rows = staff ? containersPage.all(r.offset) : [];
       return rows.length === 0 ? NULL_PAGE : { status: 200, body: JSON.stringify(rows), json: true };
     }
     const scope = scopeOf(r.type, r.clientid);
     if (scope === undefined) return NULL_PAGE;
-    return r.op === 'tickets'
-      ? tickets(scope, r.offset, r.containerCode)
-      : search(scope, r.search!, r.offset);
+    return r.op === 'tickets' ? tickets(scope, r.offset, r.containerCode) : search(scope, r.search, r.offset);
   });
 
   return { run: (r) => run(r), changed: () => pager.changed() };

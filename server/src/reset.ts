@@ -1,4 +1,4 @@
-/** `npm run server:reset`: deletes the database at DATABASE_PATH and creates it again with the demo seed. */
+/** `npm run server:reset`: deletes the database at DATABASE_PATH and creates it again with the demo data. */
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from './db';
@@ -8,4 +8,4 @@ const path = process.env.DATABASE_PATH ? resolve(process.env.DATABASE_PATH) : DE
 for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
 const db = await openDatabase(path);
 db.close();
-console.log(`Database reset and seeded: ${path}`);
+console.log(`Database reset with the demo data: ${path}`);

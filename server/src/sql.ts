@@ -1,8 +1,8 @@
 /**
  * Every statement the server runs while it answers requests. Request values
  * only ever reach SQLite as bound parameters ("?"); no statement text is built
- * at run time. The schema and the demo seed live in db.ts and seed.ts and run
- * only while a database is created.
+ * at run time. The schema and the demo data live in db.ts and demodata.ts and
+ * run only while a database is created.
  */
 
 /** One ticket as the app reads it: every value a JSON string, under the app's keys. */
@@ -141,8 +141,6 @@ export const SQL = {
 } as const;
 
 export type ListName = keyof typeof LISTS;
-
-export type StatementName = keyof typeof SQL;
 
 /** The statements better-sqlite3 runs by itself around a transaction. */
 export const TRANSACTION_SQL = ['BEGIN', 'BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'] as const;

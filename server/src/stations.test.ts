@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { marksAfter } from './seed';
+import { marksAfter } from './demodata';
 import { deliveryRefusal, markRefusal, placeOf, type Station } from './stations';
 
 /** Stations from a picture like "11 10 00": arrival and departure mark of each station. */
@@ -60,7 +60,7 @@ describe('where a container is', () => {
     expect(placeOf(route(marks), delivered)).toEqual({ section, containerStatus: status, ticketStatus });
   });
 
-  it('the seed lays marks in route order: arrival, departure, ..., arrival at the last, delivery', () => {
+  it('the demo data lays marks in route order: arrival, departure, ..., arrival at the last, delivery', () => {
     const names = ['A', 'B', 'C'];
     const shape = (p: number) => {
       const { stations, delivered } = marksAfter(names, p);

@@ -183,7 +183,7 @@ describe('the first start', () => {
     }
   };
 
-  it('commits schema and demo data together: a start cut short leaves nothing, and the next one seeds', async () => {
+  it('commits schema and demo data together: a start cut short leaves nothing, and the next one adds the demo data', async () => {
     const path = freshPath();
     await expect(
       startServer({

@@ -21,7 +21,7 @@ export function needsReference(): void {
   test.skip(!REFERENCE, 'runs only with the reference server');
 }
 
-/** The demo accounts of the reference server's seed (server/src/seed.ts). */
+/** The demo accounts of the reference server's demo data (server/src/demodata.ts). */
 export const ACCOUNTS = {
   client1: { username: 'client1', id: 1, fullName: 'Layla Karim' },
   client2: { username: 'client2', id: 2, fullName: 'عمر عزيز' },

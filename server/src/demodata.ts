@@ -160,8 +160,8 @@ export function marksAfter(
 }
 
 /** A small fixed pseudo-random sequence, so every new database holds the same demo data. */
-function sequence(seed: number): () => number {
-  let s = seed;
+function sequence(start: number): () => number {
+  let s = start;
   return () => {
     s = (s * 1103515245 + 12345) % 2147483648;
     return s / 2147483648;
@@ -259,7 +259,7 @@ export function demoHashes(): Promise<DemoHashes> {
 }
 
 /** Fills a new database with the demo data, inside the caller's transaction. */
-export function seedDemo(db: Db, hashes: DemoHashes): void {
+export function addDemoData(db: Db, hashes: DemoHashes): void {
   const random = sequence(20251122);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
