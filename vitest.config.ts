@@ -6,13 +6,22 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   test: {
     projects: [
+      // Unit tests run in Node; a test that needs a document says so on its first line
+      // (`// @vitest-environment jsdom`), and component tests (.tsx) get one.
       {
         extends: true,
         test: {
           name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
           environment: 'jsdom',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-          setupFiles: ['src/test-setup.ts'],
+          include: ['src/**/*.test.tsx'],
         },
       },
       {

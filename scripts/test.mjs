@@ -1,5 +1,6 @@
 // Every test of the project: type-check, lint, unit and server tests (Vitest),
-// journeys in Chromium (Playwright). Ends with one line "N passed, N failed".
+// journeys in Chromium (Playwright). Ends with the number of flaky journeys (passed on a
+// retry) and then one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -90,11 +91,30 @@ const journeysOk = run('journeys', 'npx', ['playwright', 'test', '--reporter=lis
   E2E_APP_PORT: appPort,
   E2E_API_PORT: apiPort,
 });
-tally(journeysOk, readReport(`${results}/playwright.json`), (p) => ({
+const journeys = readReport(`${results}/playwright.json`);
+tally(journeysOk, journeys, (p) => ({
   pass: p.stats.expected + p.stats.flaky,
   fail: p.stats.unexpected,
   total: p.stats.expected + p.stats.flaky + p.stats.unexpected + p.stats.skipped,
 }));
 
-console.log(`\n${passed} passed, ${failed} failed`);
+/** Titles of the journeys that passed only on a retry ("file › describe › test"). */
+function flakyTitles(report) {
+  const out = [];
+  const walk = (suite, path) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) out.push([...here, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  return out;
+}
+
+// Retried passes count as passed, but are named here, the line before the closing one.
+const flaky = journeys?.stats?.flaky ?? 0;
+const titles = flakyTitles(journeys);
+console.log(`\nflaky: ${flaky} (passed on retry)${titles.length ? `: ${titles.join('; ')}` : ''}`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -10,7 +10,7 @@ import {
   stackDepth,
   T,
 } from './account.helpers';
-import { json, type Reply, settled, storedPrefs, TestServer, text } from './support';
+import { json, nextFrames, type Reply, settled, storedPrefs, TestServer, text } from './support';
 
 /** Is the element still in the document? */
 const connected = (el: ElementHandle | null) => el?.evaluate((e) => e.isConnected) ?? Promise.resolve(false);
@@ -69,7 +69,9 @@ for (const lang of ['en', 'ar'] as const) {
         localization: lang,
       });
       await page.goBack();
-      await page.waitForTimeout(400);
+      // back has nothing below the root to return to: no transition starts
+      await nextFrames(page);
+      await settled(page);
       await expect(screen(page, t.tickets)).toBeVisible();
       await expect(screen(page, t.sign)).toHaveCount(0);
       await expect(screen(page, t.home)).toHaveCount(0);
@@ -179,7 +181,9 @@ test.describe('home screen', () => {
         await settled(page);
         await backArrow(page, lang);
       } else {
-        await page.waitForTimeout(600);
+        // a tap that opened sign-in would have started its transition by now
+        await nextFrames(page);
+        await settled(page);
         await expect(screen(page, 'Signar')).toHaveCount(0);
       }
       await expect(screen(page, T[lang].home)).toBeVisible();

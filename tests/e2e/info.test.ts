@@ -12,7 +12,7 @@ import {
   startSignedIn,
   tapBack,
 } from './shell-support';
-import { API_BASE, json, openedLinks, settled, type TestServer, text } from './support';
+import { API_BASE, json, nextFrames, openedLinks, settled, type TestServer, text } from './support';
 
 /** A query value as the app encodes it: UTF-8, only A-Z a-z 0-9 - _ . ~ kept. */
 const encoded = (v: string) =>
@@ -144,31 +144,52 @@ test.describe('circulars', () => {
     // the indicator closes at once, while the answer is still outstanding
     expect(await pullToRefresh(page)).toBe(true);
     await expect.poll(() => calls).toBe(2);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     await expect(rows).toHaveCount(1);
     release();
     await expect(rows).toHaveCount(3);
 
     expect(await pullToRefresh(page)).toBe(true);
-    await expect.poll(() => calls).toBe(3);
-    await page.waitForTimeout(300);
+    await server.answered('api/generalnotifications.php', 3);
     await expect(rows).toHaveCount(3);
   });
 
-  test('an answer that arrives after the screen closed is dropped', async ({ page }) => {
+  test('an answer that arrives after the screen closed leaves the screen opened next as it is', async ({
+    page,
+  }) => {
     const server = await startSignedIn(page, client('en'), start('en'));
-    server.answer('api/generalnotifications.php', {
-      body: JSON.stringify([circular(1)]),
-      contentType: 'application/json; charset=utf-8',
-      delayMs: 800,
-    });
-    await openCirculars(page, server, 'en');
-    await tapBack(page, 'en');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.waitForTimeout(1200);
-    expect(errors).toEqual([]);
+    let release: () => void = () => undefined;
+    let calls = 0;
+    server.answer('api/generalnotifications.php', async () => {
+      calls++;
+      if (calls === 1) {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+        return json([circular(1), circular(2), circular(3)]);
+      }
+      return json([circular(4)]);
+    });
+    // the first screen closes while its answer is outstanding; the second gets its own
+    await openCirculars(page, server, 'en');
+    await expect.poll(() => calls).toBe(1);
+    await tapBack(page, 'en');
     await expect(screen(page, 'GeneralNotification')).toHaveCount(0);
+    await settled(page);
+    await openCirculars(page, server, 'en');
+    const rows = screen(page, 'GeneralNotification').getByTestId('circular');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('Text 4');
+
+    release();
+    await server.answered('api/generalnotifications.php', 2);
+    await expect(screen(page, 'GeneralNotification')).toHaveCount(1);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('Text 4');
+    await expect(dots(page, 'GeneralNotification')).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -26,7 +26,7 @@ import {
   toastWith,
   top,
 } from './journeys-support';
-import { openedLinks, settled, storedPrefs } from './support';
+import { nextFrames, openedLinks, settled, storedPrefs } from './support';
 
 needsReference();
 
@@ -268,7 +268,7 @@ test.describe('a staff member who may change statuses', () => {
       await stats.getByRole('button', { name: ahead.section, exact: true }).click();
       const aheadIn = stats.getByRole('checkbox', { name: 'In', exact: true });
       await aheadIn.click();
-      await page.waitForTimeout(300);
+      await nextFrames(page);
       await expect(aheadIn).toHaveAttribute('aria-checked', 'false');
       expect(requests.filter((r) => r.startsWith('setsectionstatus'))).toEqual([]);
 

@@ -53,10 +53,47 @@ export class TestServer {
     resolve: (r: RecordedRequest) => void;
   }> = [];
 
+  /** Paths of the requests whose answer (or failure) the page has received in full. */
+  private readonly finished: string[] = [];
+  private readonly finishWaiters: Array<{ path: string; resolve: () => void }> = [];
+  private page: Page | undefined;
+
   static async attach(page: Page, base = API_BASE): Promise<TestServer> {
     const server = new TestServer();
+    server.page = page;
+    const done = (url: string) => {
+      if (!url.startsWith(base)) return;
+      const path = url.slice(base.length).split('?')[0]!;
+      server.finished.push(path);
+      for (let i = server.finishWaiters.length - 1; i >= 0; i--) {
+        const w = server.finishWaiters[i]!;
+        if (w.path === path) {
+          server.finishWaiters.splice(i, 1);
+          w.resolve();
+        }
+      }
+    };
+    page.on('requestfinished', (r) => done(r.url()));
+    page.on('requestfailed', (r) => done(r.url()));
     await page.route(`${base}**`, (route) => server.handle(route, base));
     return server;
+  }
+
+  /**
+   * Resolves once the page has received the `count`-th answer (or failure) of a path in full
+   * and has had the time of two frames to act on it: what the answer changes is then on screen.
+   */
+  async answered(path: string, count = 1): Promise<void> {
+    if (this.finished.filter((p) => p === path).length < count) {
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (this.finished.filter((p) => p === path).length >= count) resolve();
+          else this.finishWaiters.push({ path, resolve: check });
+        };
+        check();
+      });
+    }
+    if (this.page) await nextFrames(this.page);
   }
 
   /** Scripts the answer of a path (replacing any earlier script for it). */
@@ -180,33 +217,49 @@ export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __tolvaneOpened: string[] }).__tolvaneOpened);
 }
 
+/** Resolves after the page's queued tasks and two frames: what they change is then rendered. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
+      ),
+  );
+}
+
 /** Waits until no page transition runs or is about to start (Ionic blocks taps during one). */
 export async function settled(page: Page): Promise<void> {
-  // quiet on several checks in a row: a stack change can chain transitions
-  // (pop, then push, then removal of the page below) with frames between them
-  const QUIET_CHECKS = 4;
-  let quiet = 0;
-  while (quiet < QUIET_CHECKS) {
-    const still = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) => {
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
-              resolve(
-                // scripted animations (page and menu transitions), not endless CSS ones (spinners)
-                document
-                  .getAnimations()
-                  .filter((a) => a.playState === 'running' && !(a instanceof CSSAnimation)).length === 0 &&
-                  // a page waiting for its entrance animation to start
-                  document.querySelector('.ion-page-invisible') === null,
-              ),
-            ),
-          );
-        }),
-    );
-    quiet = still ? quiet + 1 : 0;
-    if (quiet < QUIET_CHECKS) await page.waitForTimeout(40);
-  }
+  // Checked on every frame inside the page, in one round trip: quiet for a stretch of
+  // frames, since a stack change can chain transitions (pop, then push, then removal of
+  // the page below) with frames between them.
+  await page.evaluate(
+    ({ quietMs, quietFrames }) =>
+      new Promise<void>((resolve) => {
+        const busy = () =>
+          // scripted animations (page and menu transitions), not endless CSS ones (spinners)
+          document.getAnimations().some((a) => a.playState === 'running' && !(a instanceof CSSAnimation)) ||
+          // a page waiting for its entrance animation to start
+          document.querySelector('.ion-page-invisible') !== null;
+        let since = -1;
+        let frames = 0;
+        const tick = (now: number) => {
+          if (busy()) {
+            since = -1;
+            frames = 0;
+          } else {
+            if (since < 0) since = now;
+            frames++;
+            if (frames >= quietFrames && now - since >= quietMs) {
+              resolve();
+              return;
+            }
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { quietMs: 150, quietFrames: 6 },
+  );
 }
 
 /** The text of the toast on screen. */
