@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /**
  * The inline first-page request of index.html, run as the page runs it, and
  * the app taking its answer: the same address the app builds, sent only where
