@@ -103,8 +103,10 @@ function flakyTitles(report) {
   const out = [];
   const walk = (suite, path) => {
     const here = suite.title ? [...path, suite.title] : path;
-    for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) out.push([...here, spec.title].join(' › '));
+    // a suite's own test entries (Playwright's report keeps them beside `suites`), each with its runs under `tests`
+    const entries = Object.entries(suite).flatMap(([key, v]) => (key !== 'suites' && Array.isArray(v) ? v : []));
+    for (const entry of entries) {
+      if ((entry.tests ?? []).some((t) => t.status === 'flaky')) out.push([...here, entry.title].join(' › '));
     }
     for (const child of suite.suites ?? []) walk(child, here);
   };
