@@ -104,7 +104,9 @@ function flakyTitles(report) {
   const walk = (suite, path) => {
     const here = suite.title ? [...path, suite.title] : path;
     // a suite's own test entries (Playwright's report keeps them beside `suites`), each with its runs under `tests`
-    const entries = Object.entries(suite).flatMap(([key, v]) => (key !== 'suites' && Array.isArray(v) ? v : []));
+    const entries = Object.entries(suite).flatMap(([key, v]) =>
+      key !== 'suites' && Array.isArray(v) ? v : [],
+    );
     for (const entry of entries) {
       if ((entry.tests ?? []).some((t) => t.status === 'flaky')) out.push([...here, entry.title].join(' › '));
     }
