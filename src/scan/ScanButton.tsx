@@ -7,17 +7,14 @@
 import scanIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 import { useState } from 'react';
 import { useAlive } from '../core/alive';
-import type { Lang, Texts } from '../core/lang';
+import type { Lang } from '../core/lang';
 import { toast } from '../core/wsl';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import { once } from '../ui/later';
+import { scanTexts } from './texts';
 
 /** Also the camera view's title and its message when no camera can be opened. */
-export const scanTexts = {
-  en: { scan: 'Scan a code', unavailable: 'No camera available' },
-  ar: { scan: 'مسح رمز', unavailable: 'لا توجد كاميرا متاحة' },
-} satisfies Texts<'scan' | 'unavailable'>;
 
 const loadScanner = once(() => import('./scanner'));
 

@@ -13,7 +13,7 @@ import { toast } from '../core/wsl';
 import { isNative } from '../platform/native';
 import { startScan } from '../platform/scanner';
 import { Icon } from '../ui/Icon';
-import { scanTexts } from './ScanButton';
+import { scanTexts } from './texts';
 import './scanner.css';
 
 const texts = {

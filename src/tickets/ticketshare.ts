@@ -9,7 +9,7 @@
 import type { Lang, Texts } from '../core/lang';
 import { toast } from '../core/wsl';
 import { shareText } from '../platform/share';
-import type { CardLine } from './tickettemplate';
+import type { CardLine } from './cardline';
 
 export const FSI = '\u2068';
 export const PDI = '\u2069';

@@ -13,6 +13,7 @@ import { toast, wsl } from '../core/wsl';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonSpinner } from '../ui/ionic';
+import type { CardLine } from './cardline';
 import { setTicketStatus } from './endpoints';
 import type { Ticketslist } from './ticketslist';
 import './tickets.css';
@@ -104,9 +105,6 @@ interface Props {
   /** true hides the delivery action. */
   readonly: boolean;
 }
-
-/** One line of a card: its labels, each followed by its value. */
-export type CardLine = ReadonlyArray<readonly [label: string, value: string | undefined]>;
 
 /** The lines of a card, top to bottom; the last one is the status line. */
 function cardLines(t: (typeof texts)[Lang], ticket: Ticketslist, statustext: string | undefined): CardLine[] {
