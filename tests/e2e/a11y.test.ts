@@ -10,14 +10,15 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   back,
   bottomBar,
+  demoClient as client,
   closeStations,
   LANGS,
-  type Lang,
   needsReference,
   openDrawer,
   query,
   screen,
   scrollUntil,
+  demoStaff as staff,
   T,
   top,
 } from './journeys-support';
@@ -77,23 +78,6 @@ async function audit(page: Page, name: string, findings: Finding[], settle = tru
   for (const selector of FIXED_COLOURS) contrast = contrast.exclude(selector);
   await keep(findings, name, contrast);
 }
-
-const client = (lang: Lang) => ({
-  loginstatus: true,
-  username: 'client1',
-  type: '1',
-  name: 'Client',
-  globalclientid: '1',
-  localization: lang,
-});
-const staff = (lang: Lang) => ({
-  loginstatus: true,
-  username: 'staff',
-  type: '0',
-  name: 'Staff',
-  globalclientid: '3',
-  localization: lang,
-});
 
 /** Every element with Arabic letters in its own text sits inside an element marked lang="ar". */
 async function unmarkedArabic(page: Page): Promise<string[]> {

@@ -30,6 +30,24 @@ export const ACCOUNTS = {
 } as const;
 export const DEMO_PASSWORD = 'demo1234';
 
+/** The stored login of a demo client (client1) or of the demo staff member, as a sign-in leaves it. */
+export const demoClient = (lang: Lang) => ({
+  loginstatus: true,
+  username: 'client1',
+  type: '1',
+  name: 'Client',
+  globalclientid: '1',
+  localization: lang,
+});
+export const demoStaff = (lang: Lang) => ({
+  loginstatus: true,
+  username: 'staff',
+  type: '0',
+  name: 'Staff',
+  globalclientid: '3',
+  localization: lang,
+});
+
 /** The reference server's database, read-only: what the server has stored. */
 export function serverDb(): Database.Database {
   return new Database(`.e2e/db-${API_PORT}.sqlite`, { readonly: true, fileMustExist: true });

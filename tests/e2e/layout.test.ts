@@ -7,7 +7,16 @@
  * kept-copy states are photographed at each size by `npm run screenshots`.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { LANGS, type Lang, needsReference, openClean, screen, shot, T } from './journeys-support';
+import {
+  demoClient as client,
+  LANGS,
+  needsReference,
+  openClean,
+  screen,
+  shot,
+  demoStaff as staff,
+  T,
+} from './journeys-support';
 import { keptCopies, settled, startApp } from './support';
 
 needsReference();
@@ -17,23 +26,6 @@ const SIZES = [
   { width: 820, height: 1180 },
   { width: 1280, height: 800 },
 ] as const;
-
-const client = (lang: Lang) => ({
-  loginstatus: true,
-  username: 'client1',
-  type: '1',
-  name: 'Client',
-  globalclientid: '1',
-  localization: lang,
-});
-const staff = (lang: Lang) => ({
-  loginstatus: true,
-  username: 'staff',
-  type: '0',
-  name: 'Staff',
-  globalclientid: '3',
-  localization: lang,
-});
 
 /** The app's column: where the stack sits, and whether anything spills sideways. */
 async function column(page: Page) {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
 import { serveStatic } from '../../bench/common';
-import { type Lang, needsReference, query, screen } from './journeys-support';
+import { demoClient as client, needsReference, query, screen } from './journeys-support';
 import { API_BASE, settled, startApp } from './support';
 
 test.use({ serviceWorkers: 'allow' });
@@ -26,15 +26,6 @@ async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
-
-const client = (lang: Lang) => ({
-  loginstatus: true,
-  username: 'client1',
-  type: '1',
-  name: 'Client',
-  globalclientid: '1',
-  localization: lang,
-});
 
 test('installable: a manifest in portrait with its icons, nothing that keeps Chromium from installing it', async ({
   page,
