@@ -12,7 +12,9 @@ import '@fontsource/poppins/700.css';
 import './theme.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
-import { myAppPage } from './app/myapp';
+import { MyApp } from './app/myapp';
+import { installScreens } from './app/screens';
+import { SCREENS } from './app/screentable';
 import { serverBaseUrl } from './core/config';
 import { earlyAnswer } from './core/http';
 import { Navigator } from './core/navigation';
@@ -24,6 +26,7 @@ import { IonApp } from './ui/ionic';
 // Ionic's elements are used directly (custom-elements build): no hydration to wait for
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
+installScreens(SCREENS);
 
 /** How long the first render waits for the first page asked for by index.html. */
 const FIRST_PAGE_WAIT_MS = 50;
@@ -40,7 +43,7 @@ async function start(): Promise<void> {
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(
     <IonApp>
-      <Navigator root={myAppPage} />
+      <Navigator root={() => <MyApp />} />
     </IonApp>,
   );
   registerServiceWorker();

@@ -5,7 +5,7 @@
  */
 
 import type { MouseEvent } from 'react';
-import { myAppPage } from '../app/myapp';
+import { openVariant, restartApp } from '../app/screens';
 import homePicture from '../assets/images/singhin-up.png';
 import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
@@ -23,17 +23,14 @@ function Home({ lang }: { lang: Lang }) {
   const t = texts[lang];
   const nav = useNav();
 
-  const openSignin = () =>
-    void import('./signin').then((m) => nav.push(lang === 'en' ? () => <m.Signen /> : () => <m.Signar />));
+  const openSignin = () => void openVariant(nav, 'signin', { lang });
   const openSignup = (e: MouseEvent) => {
     e.stopPropagation();
-    void import('./signup').then((m) =>
-      nav.push(lang === 'en' ? () => <m.Signupen /> : () => <m.Signupar />),
-    );
+    void openVariant(nav, 'signup', { lang });
   };
   const choose = (code: Lang) => {
     wsl.localization = code;
-    void nav.replaceTop(myAppPage);
+    void restartApp(nav, 'top');
   };
 
   // In English the whole row, apart from the sign-up button, opens the sign-in

@@ -7,7 +7,7 @@
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useMemo, useState } from 'react';
-import { myAppPage } from '../app/myapp';
+import { restartApp } from '../app/screens';
 import signinPicture from '../assets/images/signin.png';
 import { useAlive } from '../core/alive';
 import { Auth } from '../core/auth';
@@ -56,7 +56,7 @@ function Sign({ lang }: { lang: Lang }) {
       auth.login(user.trim(), pass.trim()),
       (signedIn) => {
         if (signedIn) {
-          void nav.resetTo(myAppPage);
+          void restartApp(nav, 'stack');
           return;
         }
         setBusy(false);

@@ -7,7 +7,7 @@
 import contactIcon from '@material-symbols/svg-400/outlined/perm_contact_calendar.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import { type CSSProperties, useMemo, useRef, useState } from 'react';
-import { myAppPage } from '../app/myapp';
+import { restartApp } from '../app/screens';
 import signupPicture from '../assets/images/signup.png';
 import { useAlive } from '../core/alive';
 import { Auth } from '../core/auth';
@@ -105,7 +105,7 @@ function Signup({ lang }: { lang: Lang }) {
         auth.signup((v.name ?? '').trim(), (v.user ?? '').trim(), pass),
         (answer) => {
           if (answer === 'true') {
-            void nav.push(myAppPage);
+            void restartApp(nav, 'over');
             return;
           }
           setBusy(false);

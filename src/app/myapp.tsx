@@ -1,7 +1,7 @@
 /**
  * The application object and its root page. Opening a new MyApp as a page
- * restarts the interface: its root page runs the login-status check again and
- * shows the start screen; the global values carry over.
+ * restarts the interface (see restartApp): its root page runs the login-status
+ * check again and shows the start screen; the global values carry over.
  */
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { useAlive } from '../core/alive';
@@ -10,17 +10,13 @@ import { serverBaseUrl } from '../core/config';
 import { langFromEn } from '../core/lang';
 import { Authstatus, wsl } from '../core/wsl';
 import { getPrefsNow } from '../platform/prefs';
-import { START_SCREENS, type StartScreen } from './startscreens';
+import { type StartScreen, startScreen } from './screens';
 import { WaitingScreen } from './waiting';
 import './waiting.css';
 
 export function MyApp() {
-  const auth = useMemo(() => new Auth(), []);
-  return <Rootpage auth={auth} />;
+  return <Rootpage />;
 }
-
-/** A page factory for the navigation stack. */
-export const myAppPage = () => <MyApp />;
 
 /**
  * The login-status check, run when the root page is first rendered. Where the
@@ -28,7 +24,8 @@ export const myAppPage = () => <MyApp />;
  * the start screen is the root page's first paint; the native shells' store
  * is read asynchronously, and the waiting screen is shown until it answers.
  */
-export function Rootpage({ auth }: { auth: Auth }) {
+export function Rootpage() {
+  const auth = useMemo(() => new Auth(), []);
   // the screen is chosen once, when the check has answered: a later change of
   // the language or the login (a restart on top of this page) leaves it as it is
   const [{ authStatus, screen }, setState] = useState<RootState>(() => {
@@ -60,7 +57,7 @@ const waiting: RootState = { authStatus: Authstatus.notDetermined, screen: null 
 
 function answered(signedIn: boolean): RootState {
   const authStatus = signedIn ? Authstatus.signedIn : Authstatus.notSignedIn;
-  return { authStatus, screen: START_SCREENS[chooseScreen(authStatus)][langFromEn()] };
+  return { authStatus, screen: startScreen(chooseScreen(authStatus), langFromEn()) };
 }
 
 function chooseScreen(status: Authstatus.notSignedIn | Authstatus.signedIn): StartScreen {

@@ -6,8 +6,6 @@
  * page when a stations screen opened from one of its cards closes; the Arabic
  * card restarts the application instead.
  */
-import { useMemo } from 'react';
-import { Auth } from '../core/auth';
 import type { Lang, Texts } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { toast, wsl } from '../core/wsl';
@@ -25,7 +23,6 @@ const texts = {
 
 function ActiveContainers({ lang }: { lang: Lang }) {
   const t = texts[lang];
-  const auth = useMemo(() => new Auth(), []);
   const paged = usePaged<Containerlist>(
     (startpoint) => getContainersPage({ type: wsl.globaltype, startpoint }),
     () => toast(t.noData, lang),
@@ -48,7 +45,6 @@ function ActiveContainers({ lang }: { lang: Lang }) {
     <StartShell
       lang={lang}
       title={t.title}
-      auth={auth}
       actions={wsl.globaltype === '0' && <ScanButton lang={lang} onRead={openScanned} />}
     >
       <PagedList

@@ -39,8 +39,6 @@ export interface ContainerstatsProps {
   containercode: string | undefined;
   /** Whether the container is delivered, as the list knew it. */
   delivered: boolean;
-  /** Called once the screen has closed. */
-  onClosed?: () => void;
 }
 
 interface State {
@@ -48,7 +46,7 @@ interface State {
   delivered: boolean;
 }
 
-export function Containerstats({ estimatetime, containercode, delivered, onClosed }: ContainerstatsProps) {
+export function Containerstats({ estimatetime, containercode, delivered }: ContainerstatsProps) {
   const lang = langFromAr();
   const t = texts[lang];
   const { guard } = useAlive();
@@ -65,10 +63,6 @@ export function Containerstats({ estimatetime, containercode, delivered, onClose
       if (outcome.kind === 'list') setState((s) => ({ ...s, sections: outcome.sections }));
     });
   }, []);
-
-  const closed = useRef(onClosed);
-  closed.current = onClosed;
-  useEffect(() => () => closed.current?.(), []);
 
   const tap = (i: number, toggle: Toggle, ticked: boolean) => {
     const key = `${i}:${toggle}`;

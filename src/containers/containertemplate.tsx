@@ -8,11 +8,10 @@
 
 import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { myAppPage } from '../app/myapp';
+import { openVariant, restartApp } from '../app/screens';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
-import { Activeticketsar, Activeticketsen } from '../tickets/activetickets';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import type { Containerlist } from './containerlist';
@@ -54,17 +53,12 @@ export function statusColour(c: Containerlist): string {
  */
 export function openContainerStations(nav: Nav, lang: Lang, c: Containerlist, callback?: () => void): void {
   const { estimatetime, containercode, dileverd } = c;
-  const onClosed = lang === 'en' ? callback : () => void nav.resetTo(myAppPage);
-  void import('./containerstats').then((m) =>
-    nav.push(() => (
-      <m.Containerstats
-        estimatetime={estimatetime}
-        containercode={containercode}
-        delivered={dileverd === '1'}
-        onClosed={onClosed}
-      />
-    )),
-  );
+  const onClosed = lang === 'en' ? callback : () => void restartApp(nav, 'stack');
+  void openVariant(nav, 'stations', {
+    lang,
+    props: { estimatetime, containercode, delivered: dileverd === '1' },
+    onClosed,
+  });
 }
 
 interface CardProps {
@@ -92,11 +86,8 @@ function ContainerCard({
   const openStations = () => openContainerStations(nav, lang, c, callback);
 
   const openTickets = () => {
-    const code = c.containercode;
     // the active tickets screen is a start screen: its code is already there
-    void nav.push(() =>
-      lang === 'en' ? <Activeticketsen containerCode={code} /> : <Activeticketsar containerCode={code} />,
-    );
+    void openVariant(nav, 'tickets', { lang, props: { containerCode: c.containercode } });
   };
 
   const line = {

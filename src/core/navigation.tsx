@@ -2,10 +2,10 @@
  * The navigation stack: push, pop, replace the top page, and push-and-remove-all,
  * over ion-nav. Pages are elements made by a function: the stack's delegate
  * calls it and renders the result as a portal into the page's element, so
- * context reaches every page.
+ * context reaches every page. The back presses of the platform (core/back)
+ * act on it, in turn with every change.
  */
 import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
-import { createAnimation } from '@ionic/core/components';
 import {
   createContext,
   type ReactElement,
@@ -13,16 +13,14 @@ import {
   type RefObject,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { log } from '../platform/log';
-import { isNative } from '../platform/native';
 import { IonNav } from '../ui/ionic';
+import { closeAboveTop, useBackControls } from './back';
 
 export type { AnimationBuilder };
 
@@ -31,6 +29,14 @@ export type PageFactory = () => ReactElement;
 export interface Nav {
   /** Pushes a page; `transition` replaces the platform's standard one (and plays reversed on going back). */
   push(page: PageFactory, transition?: AnimationBuilder): Promise<void>;
+  /**
+   * Pushes a page, like `push`, and settles once that page has been popped off
+   * the stack (by `pop`, a back press, or the pop of `popThenReplaceTop`): the
+   * page's "closed" event. A page removed in another way (under `resetTo`, or
+   * replaced by `replaceTop`) was not closed by the user: the promise then
+   * never settles. It rejects when the push itself failed.
+   */
+  pushUntilPopped(page: PageFactory, transition?: AnimationBuilder): Promise<void>;
   /** Pops the top page, if there is one below it. */
   pop(): Promise<void>;
   /** Replaces the top page with another. */
@@ -60,6 +66,12 @@ export function useNav(): Nav {
 /** Provides a Nav, for screens rendered outside the stack (tests). */
 export const NavProvider = NavContext.Provider;
 
+/** The parts of ion-nav the stack uses. */
+export type NavElement = Pick<
+  HTMLIonNavElement,
+  'push' | 'pop' | 'setRoot' | 'removeIndex' | 'getLength' | 'canGoBack' | 'getActive'
+>;
+
 /**
  * The Nav over an ion-nav element. Every change of the stack, and every back
  * press, waits until the one before it has ended: each sees the stack as the
@@ -67,40 +79,64 @@ export const NavProvider = NavContext.Provider;
  * a back pressed while the interface restarts acts on the new stack once it is
  * in place, never on the pages that are being removed.
  */
-export function navOver(el: () => HTMLIonNavElement | null): Nav {
+export function navOver(el: () => NavElement | null): Nav {
   const get = () => {
     const n = el();
     if (n === null) throw new Error('navigation stack not mounted');
     return n;
   };
   let last: Promise<unknown> = Promise.resolve();
-  const inTurn = <T,>(change: (n: HTMLIonNavElement) => Promise<T>): Promise<T> => {
+  const inTurn = <T,>(change: (n: NavElement) => Promise<T>): Promise<T> => {
     const run = last.then(() => change(get()));
     last = run.catch(() => undefined);
     return run;
   };
-  const replaceTop = async (n: HTMLIonNavElement, page: PageFactory) => {
+  // the "closed" event of each page pushed by pushUntilPopped, by the page's own factory
+  const onPopped = new WeakMap<object, () => void>();
+  const push = async (n: NavElement, page: PageFactory, transition?: AnimationBuilder) => {
+    await n.push(
+      page,
+      null,
+      transition ? { animated: true, animationBuilder: transition } : { animated: true },
+    );
+  };
+  const replaceTop = async (n: NavElement, page: PageFactory) => {
     await n.push(page, null, { animated: true });
     const length = await n.getLength();
     if (length >= 2) await n.removeIndex(length - 2, 1);
   };
-  const pop = async (n: HTMLIonNavElement) => {
-    if (await n.canGoBack()) await n.pop();
+  /** Pops the top page if there is one below it, then tells whoever waits for its closing. */
+  const popTop = async (n: NavElement): Promise<boolean> => {
+    if (!(await n.canGoBack())) return false;
+    const top = (await n.getActive())?.component as object | undefined;
+    await n.pop();
+    const closed = top === undefined ? undefined : onPopped.get(top);
+    if (closed !== undefined && top !== undefined) {
+      onPopped.delete(top);
+      closed();
+    }
+    return true;
   };
   return {
-    push: (page, transition) =>
-      inTurn(async (n) => {
-        await n.push(
-          page,
-          null,
-          transition ? { animated: true, animationBuilder: transition } : { animated: true },
-        );
+    push: (page, transition) => inTurn((n) => push(n, page, transition)),
+    pushUntilPopped: (page, transition) =>
+      new Promise<void>((resolve, reject) => {
+        // a page of its own, so that the same factory pushed twice is closed twice
+        const own: PageFactory = () => page();
+        onPopped.set(own, resolve);
+        inTurn((n) => push(n, own, transition)).catch((e: unknown) => {
+          onPopped.delete(own);
+          reject(e);
+        });
       }),
-    pop: () => inTurn(pop),
+    pop: () =>
+      inTurn(async (n) => {
+        await popTop(n);
+      }),
     replaceTop: (page) => inTurn((n) => replaceTop(n, page)),
     popThenReplaceTop: (page) =>
       inTurn(async (n) => {
-        await pop(n);
+        await popTop(n);
         await replaceTop(n, page);
       }),
     resetTo: (page) =>
@@ -109,15 +145,8 @@ export function navOver(el: () => HTMLIonNavElement | null): Nav {
       }),
     back: () =>
       inTurn(async (n) => {
-        const overlay = overlays[overlays.length - 1];
-        if (overlay) {
-          overlay();
-          return 'done';
-        }
-        if (await closeOpenMenu(n)) return 'done';
-        if (!(await n.canGoBack())) return 'root';
-        await n.pop();
-        return 'done';
+        if (await closeAboveTop(n)) return 'done';
+        return (await popTop(n)) ? 'done' : 'root';
       }),
     canGoBack: () => inTurn((n) => n.canGoBack()),
     depth: () => inTurn((n) => n.getLength()),
@@ -125,46 +154,8 @@ export function navOver(el: () => HTMLIonNavElement | null): Nav {
 }
 
 /**
- * Views shown above the stack (a camera view) that a back press closes before
- * anything else; the last one opened is closed first.
- */
-const overlays: Array<() => void> = [];
-
-/** While mounted, a back press runs `close` instead of popping a page. */
-export function useCloseOnBack(close: () => void): void {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    const entry = () => latest.current();
-    overlays.push(entry);
-    return () => {
-      const i = overlays.lastIndexOf(entry);
-      if (i !== -1) overlays.splice(i, 1);
-    };
-  }, []);
-}
-
-/**
- * Is a menu of the page on top open? A back press then closes it instead of
- * popping. A menu left open on a page below (a screen was pushed from it)
- * stays open for the user's return.
- */
-async function closeOpenMenu(navEl: HTMLIonNavElement): Promise<boolean> {
-  const top = (await navEl.getActive())?.element;
-  const menus = top ? Array.from(top.querySelectorAll('ion-menu')) : [];
-  for (const m of menus) {
-    if (await m.isOpen()) {
-      await m.close();
-      return true;
-    }
-  }
-  return false;
-}
-
-/**
- * The stack itself, with the back controls of the platform: the Android back
- * button (leaving the app at the root) and the browser's back, which pops a
- * page without changing the address.
+ * The stack itself, with the back controls of the platform (core/back): the
+ * Android back button and the browser's back.
  */
 export function Navigator({ root }: { root: PageFactory }) {
   const ref = useRef<HTMLIonNavElement | null>(null);
@@ -180,41 +171,7 @@ export function Navigator({ root }: { root: PageFactory }) {
     if (ref.current !== null && firstRef.current !== null) ref.current.root = firstRef.current;
   }, []);
 
-  useEffect(() => {
-    const failed = (e: unknown) => log(`back failed: ${e instanceof Error ? e.message : String(e)}`);
-    if (isNative()) {
-      // Android's back button: at the bottom page the app leaves the screen
-      // (it is minimised, as Android does with its own apps)
-      let remove: (() => void) | undefined;
-      let cancelled = false;
-      void import('@capacitor/app').then(({ App }) =>
-        App.addListener('backButton', () => {
-          void nav
-            .back()
-            .then((r) => (r === 'root' ? App.minimizeApp() : undefined))
-            .catch(failed);
-        }).then((h) => {
-          if (cancelled) void h.remove();
-          else remove = () => void h.remove();
-        }),
-      );
-      return () => {
-        cancelled = true;
-        remove?.();
-      };
-    }
-    // The browser's back: one history entry is kept above the page's own, put
-    // back at once, so that a back never leaves the app, even one pressed
-    // again before the first has been acted on; at the bottom page it does nothing.
-    const guard = () => history.pushState({ tolvane: true }, '');
-    guard();
-    const onPop = () => {
-      guard();
-      void nav.back().catch(failed);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [nav]);
+  useBackControls(nav);
 
   return (
     <NavContext.Provider value={nav}>
@@ -271,37 +228,4 @@ function usePageDelegate(
     };
   }, [first, removeFirst]);
   return { pages, delegate };
-}
-
-export type Curve = 'ease' | 'ease-in';
-const CURVES: Record<Curve, string> = {
-  ease: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
-  'ease-in': 'cubic-bezier(0.42, 0, 1, 1)',
-};
-
-/**
- * The size transition: the entering page is shown in a full-width clipping box
- * anchored at a vertical point of the screen (0 top, 0.5 centre, 1 bottom) whose
- * height grows from zero to the full height under the curve, with the page
- * centred in it. Going back plays the same in reverse.
- */
-export function sizeTransition(anchorY: number, curve: Curve, durationMs = 300): AnimationBuilder {
-  const offset = `${(anchorY - 0.5) * 100}%`;
-  return (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
-    const back = opts.direction === 'back';
-    const target = back ? opts.leavingEl : opts.enteringEl;
-    const page = createAnimation()
-      .addElement(target ?? opts.enteringEl)
-      .beforeRemoveClass('ion-page-invisible')
-      .beforeStyles({ 'z-index': '100' })
-      .afterClearStyles(['z-index'])
-      .fromTo('clipPath', 'inset(50% 0% 50% 0%)', 'inset(0% 0% 0% 0%)')
-      .fromTo('transform', `translateY(${offset})`, 'translateY(0%)');
-    const all = createAnimation().duration(durationMs).easing(CURVES[curve]).addAnimation(page);
-    if (back) {
-      all.addAnimation(createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible'));
-      all.direction('reverse');
-    }
-    return all;
-  };
 }

@@ -5,7 +5,8 @@
  */
 
 import { type Lang, langFromAr, type Texts } from '../core/lang';
-import { sizeTransition, useNav } from '../core/navigation';
+import { useNav } from '../core/navigation';
+import { sizeTransition } from '../core/sizetransition';
 import { FailureState, KeptBanner } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
 import { useKeptLoad } from '../ui/keptload';

@@ -7,8 +7,8 @@
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useCloseOnBack } from '../core/back';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
-import { useCloseOnBack } from '../core/navigation';
 import { toast } from '../core/wsl';
 import { isNative } from '../platform/native';
 import { startScan } from '../platform/scanner';

@@ -9,12 +9,12 @@ import newspaperIcon from '@material-symbols/svg-400/outlined/newspaper.svg?raw'
 import bellIcon from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { useState } from 'react';
+import { openVariant } from '../app/screens';
 import { type Lang, langFromAr, type Texts } from '../core/lang';
-import { type Nav, sizeTransition, useNav } from '../core/navigation';
-import { wsl } from '../core/wsl';
+import { type Nav, useNav } from '../core/navigation';
+import { sizeTransition } from '../core/sizetransition';
 import { Icon } from '../ui/Icon';
 import { IonFooter } from '../ui/ionic';
-import { pushLazy } from './pushlazy';
 import './shell.css';
 
 const texts = {
@@ -24,7 +24,7 @@ const texts = {
 
 /** The title the bell hands to the circulars screen. */
 export function notificationsTitle(): string {
-  return wsl.localization === 'ar' ? texts.ar.notifications : texts.en.notifications;
+  return texts[langFromAr()].notifications;
 }
 
 type Item = { name: keyof (typeof texts)['en']; icon: string; open: (nav: Nav) => void };
@@ -34,36 +34,23 @@ const ITEMS: readonly Item[] = [
     name: 'tickets',
     icon: searchIcon,
     open: (nav) =>
-      pushLazy(
-        nav,
-        () => import('../tickets/mytickets'),
-        (m) => (wsl.localization === 'ar' ? () => <m.Myticketsar /> : () => <m.Myticketsen />),
-        sizeTransition(1, 'ease'),
-      ),
+      void openVariant(nav, 'mytickets', { lang: langFromAr(), transition: sizeTransition(1, 'ease') }),
   },
   {
     name: 'notifications',
     icon: bellIcon,
-    open: (nav) => {
-      const title = notificationsTitle();
-      pushLazy(
-        nav,
-        () => import('../info/general_notifications'),
-        (m) => () => <m.GeneralNotification title={title} />,
-        sizeTransition(0, 'ease-in'),
-      );
-    },
+    open: (nav) =>
+      void openVariant(nav, 'notifications', {
+        lang: langFromAr(),
+        props: { title: notificationsTitle() },
+        transition: sizeTransition(0, 'ease-in'),
+      }),
   },
   {
     name: 'news',
     icon: newspaperIcon,
     open: (nav) =>
-      pushLazy(
-        nav,
-        () => import('../info/galary'),
-        (m) => () => <m.Galary />,
-        sizeTransition(0, 'ease-in'),
-      ),
+      void openVariant(nav, 'news', { lang: langFromAr(), transition: sizeTransition(0, 'ease-in') }),
   },
 ];
 

@@ -12,9 +12,9 @@ import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login-fill.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
 import { Fragment, type Ref, useEffect, useRef } from 'react';
-import { myAppPage } from '../app/myapp';
+import { openVariant, restartApp } from '../app/screens';
 import logo from '../assets/images/logo.png';
-import type { Auth } from '../core/auth';
+import { Auth } from '../core/auth';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
@@ -22,7 +22,6 @@ import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic';
 import { IonItem, IonLabel, IonMenu } from '../ui/ionic-more';
-import { pushLazy } from './pushlazy';
 import './shell.css';
 
 const texts = {
@@ -43,8 +42,6 @@ const texts = {
 } satisfies Texts<'login' | 'signup' | 'contact' | 'language' | 'logout'>;
 
 export interface DrawerProps {
-  /** The account service of the carrying screen; used to sign out. */
-  auth: Auth;
   /** The id of the carrying screen's main element, which the drawer covers. */
   contentId: string;
   /** Receives the drawer element, so that the title bar's button can open it. */
@@ -56,75 +53,40 @@ type Entry = {
   icon: string;
   /** A thin divider follows the entry. */
   divider: boolean;
-  tap: (nav: Nav, lang: Lang, auth: Auth) => void;
+  tap: (nav: Nav, lang: Lang) => void;
 };
 
 /**
  * Signs out, then starts the application again from a new root with nothing
  * below it. If the sign-out fails, nothing is navigated and the drawer stays.
  */
-export async function _signout(auth: Auth, nav: Nav): Promise<void> {
-  await auth.signout();
-  await nav.resetTo(myAppPage);
+export async function _signout(nav: Nav): Promise<void> {
+  await new Auth().signout();
+  await restartApp(nav, 'stack');
 }
 
+const open =
+  (screen: 'signin' | 'signup' | 'contact' | 'language') =>
+  (nav: Nav, lang: Lang): void =>
+    void openVariant(nav, screen, { lang });
+
 const ENTRIES: readonly Entry[] = [
-  {
-    key: 'login',
-    icon: loginIcon,
-    divider: true,
-    tap: (nav, lang) =>
-      pushLazy(
-        nav,
-        () => import('../account/signin'),
-        (m) => (lang === 'en' ? () => <m.Signen /> : () => <m.Signar />),
-      ),
-  },
-  {
-    key: 'signup',
-    icon: treeIcon,
-    divider: true,
-    tap: (nav, lang) =>
-      pushLazy(
-        nav,
-        () => import('../account/signup'),
-        (m) => (lang === 'en' ? () => <m.Signupen /> : () => <m.Signupar />),
-      ),
-  },
-  {
-    key: 'contact',
-    icon: callIcon,
-    divider: true,
-    tap: (nav) =>
-      pushLazy(
-        nav,
-        () => import('../info/contact'),
-        (m) => () => <m.Contact />,
-      ),
-  },
-  {
-    key: 'language',
-    icon: homeIcon,
-    divider: false,
-    tap: (nav) =>
-      pushLazy(
-        nav,
-        () => import('./language'),
-        (m) => () => <m.Language />,
-      ),
-  },
+  { key: 'login', icon: loginIcon, divider: true, tap: open('signin') },
+  { key: 'signup', icon: treeIcon, divider: true, tap: open('signup') },
+  { key: 'contact', icon: callIcon, divider: true, tap: open('contact') },
+  { key: 'language', icon: homeIcon, divider: false, tap: open('language') },
   {
     key: 'logout',
     icon: logoutIcon,
     divider: true,
-    tap: (nav, _lang, auth) =>
-      void _signout(auth, nav).catch((e: unknown) =>
+    tap: (nav) =>
+      void _signout(nav).catch((e: unknown) =>
         log(`sign-out failed: ${e instanceof Error ? e.message : String(e)}`),
       ),
   },
 ];
 
-function Drawer({ lang, auth, contentId, menuRef }: DrawerProps & { lang: Lang }) {
+function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
   const nav = useNav();
   const t = texts[lang];
   const own = useRef<HTMLIonMenuElement | null>(null);
@@ -182,7 +144,7 @@ function Drawer({ lang, auth, contentId, menuRef }: DrawerProps & { lang: Lang }
                 detail={false}
                 lines="none"
                 className="tv-drawer-entry"
-                onClick={() => entry.tap(nav, lang, auth)}
+                onClick={() => entry.tap(nav, lang)}
               >
                 <IonLabel {...langAttrs(lang)} style={{ textAlign: lang === 'ar' ? 'right' : 'left' }}>
                   {t[entry.key]}

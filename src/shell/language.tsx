@@ -6,7 +6,7 @@
  */
 
 import { useRef, useState } from 'react';
-import { myAppPage } from '../app/myapp';
+import { restartApp } from '../app/screens';
 import { langFromAr, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
@@ -28,7 +28,7 @@ const POSITIONS = [
 export async function chooseLanguage(nav: Nav, index: 0 | 1): Promise<void> {
   wsl.localization = POSITIONS[index].code;
   // the language screen goes, then a new root takes the place of the screen under it
-  await nav.popThenReplaceTop(myAppPage);
+  await restartApp(nav, 'below-top');
 }
 
 export function Language() {

@@ -6,7 +6,6 @@
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { type ComponentType, type ReactNode, useEffect, useId, useRef } from 'react';
-import type { Auth } from '../core/auth';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
@@ -27,13 +26,11 @@ const loadDrawers = once(() =>
 export function StartShell({
   lang,
   title,
-  auth,
   actions,
   children,
 }: {
   lang: Lang;
   title: ReactNode;
-  auth: Auth;
   /** The screen's own app-bar buttons, on the side away from the drawer button. */
   actions?: ReactNode;
   /** The screen's IonContent. */
@@ -73,7 +70,7 @@ export function StartShell({
   );
   return (
     <>
-      {Drawer !== null && <Drawer auth={auth} contentId={contentId} menuRef={menu} />}
+      {Drawer !== null && <Drawer contentId={contentId} menuRef={menu} />}
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar>

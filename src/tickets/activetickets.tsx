@@ -4,7 +4,6 @@
  * page; reaching the end asks for the next page, pulling down for the first.
  */
 import { useCallback, useMemo } from 'react';
-import { Auth } from '../core/auth';
 import type { Lang, Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
@@ -25,7 +24,6 @@ interface Props {
 
 function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
   const t = texts[lang];
-  const auth = useMemo(() => new Auth(), []);
   const query = (startpoint: number) => ({
     clientid: wsl.globalclientid,
     type: wsl.globaltype,
@@ -55,7 +53,7 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
     [Card],
   );
   return (
-    <StartShell lang={lang} title={t.title} auth={auth}>
+    <StartShell lang={lang} title={t.title}>
       <TicketCardHost.Provider value={host}>
         <PagedList
           paged={paged}
