@@ -65,7 +65,8 @@ function recordingNav() {
   return { nav, calls, popped: () => waiting.shift()?.() };
 }
 
-const nameOf = (page: ReactElement | undefined) => (page?.type as { displayName?: string }).displayName;
+const nameOf = (page: ReactElement | undefined) =>
+  (page?.type as { displayName?: string } | undefined)?.displayName;
 
 let toasts: Array<[string, Lang]>;
 let logged: string[];

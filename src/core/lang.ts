@@ -8,6 +8,10 @@ export type Texts<K extends string> = {
   readonly ar: Readonly<Record<K, string>>;
 };
 
+// Every choice by language reads `localization` through one of the two below, as
+// a Lang: the stored text may hold anything, and each place compares it with the
+// one code it always has (any other value is the other language).
+
 /** The variant for the current language, compared with "en" (the root page's choice). */
 export function langFromEn(): Lang {
   return wsl.localization === 'en' ? 'en' : 'ar';

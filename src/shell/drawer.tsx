@@ -65,16 +65,16 @@ export async function _signout(nav: Nav): Promise<void> {
   await restartApp(nav, 'stack');
 }
 
-const open =
+const opens =
   (screen: 'signin' | 'signup' | 'contact' | 'language') =>
   (nav: Nav, lang: Lang): void =>
     void openVariant(nav, screen, { lang });
 
 const ENTRIES: readonly Entry[] = [
-  { key: 'login', icon: loginIcon, divider: true, tap: open('signin') },
-  { key: 'signup', icon: treeIcon, divider: true, tap: open('signup') },
-  { key: 'contact', icon: callIcon, divider: true, tap: open('contact') },
-  { key: 'language', icon: homeIcon, divider: false, tap: open('language') },
+  { key: 'login', icon: loginIcon, divider: true, tap: opens('signin') },
+  { key: 'signup', icon: treeIcon, divider: true, tap: opens('signup') },
+  { key: 'contact', icon: callIcon, divider: true, tap: opens('contact') },
+  { key: 'language', icon: homeIcon, divider: false, tap: opens('language') },
   {
     key: 'logout',
     icon: logoutIcon,
