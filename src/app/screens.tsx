@@ -96,7 +96,8 @@ export type OpenOptions<P> = {
  * Pushes a screen by name. A screen whose module cannot be fetched (the
  * network went before it was ever loaded) leaves the stack as it is, says so
  * in `lang` and writes why to the diagnostic log; a later tap tries again.
- * Answers whether the screen was pushed.
+ * Answers false when the screen could not be loaded or pushed (with
+ * `onClosed`, a push that fails is only written to the log).
  */
 export async function openVariant<N extends ScreenName>(
   nav: Nav,
