@@ -66,24 +66,29 @@ describe('a page of containers', () => {
   });
 
   it('a body that is not JSON fails', () => {
-    expect(() => parsetickets('<html>502</html>')).toThrow(SyntaxError);
+    expect(() => parsetickets('<html>502</html>')).toThrow(DecodeError);
   });
 });
 
 describe('station entries', () => {
   const entry = { id: '1', container_id: '9', section: 'Port', statusin: '0', statusout: '0', note: 3 };
 
-  it('keeps the decoded objects themselves, other keys included; missing or null flags are allowed', () => {
+  it('are typed records of the five texts; other keys are dropped, missing or null flags absent', () => {
     const list = parsestations(JSON.stringify([entry, { id: '2', container_id: '9', statusin: null }]));
-    expect(list).toEqual([entry, { id: '2', container_id: '9', statusin: null }]);
+    expect(list).toEqual([
+      { id: '1', containerid: '9', section: 'Port', statusin: '0', statusout: '0' },
+      { id: '2', containerid: '9' },
+    ]);
   });
 
   it.each([
     ['a top level that is an object', entry],
     ['an element that is not an object', [entry, 7]],
+    ['a null element', [entry, null]],
     ['a number under "statusin"', [{ ...entry, statusin: 1 }]],
     ['a number under "id"', [{ ...entry, id: 1 }]],
     ['true under "statusout"', [{ ...entry, statusout: true }]],
+    ['an object under "section"', [{ ...entry, section: {} }]],
   ])('%s is refused', (_name, value) => {
     expect(() => parsestations(JSON.stringify(value))).toThrow(DecodeError);
   });

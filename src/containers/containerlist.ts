@@ -5,7 +5,7 @@
  * type-tested: a string is taken as it is, a missing key or null is absent, and
  * any other JSON value fails the whole answer.
  */
-import { DecodeError, isJsonObject, recordFromJson, recordsFromBody, recordToJson } from '../core/records';
+import { recordFromJson, recordsFromBody, recordToJson, type TextRecord } from '../core/records';
 
 /** Every key of a container object, in the order they are read; "id", "date" and "type" are not kept. */
 const CONTAINER_KEYS = {
@@ -69,38 +69,27 @@ export function parsetickets(body: string): Containerlist[] {
   return recordsFromBody(body, Containerlist.fromJson);
 }
 
+/** Field of a station entry -> key of the server's station object. */
+const STATION_KEYS = {
+  id: 'id',
+  containerid: 'container_id',
+  section: 'section',
+  statusin: 'statusin',
+  statusout: 'statusout',
+} as const;
+
 /**
- * One station of a container, held as the decoded JSON object itself; the
- * stations screen writes "statusin" and "statusout" into it.
+ * One station of a container: the entry's identifier, its container's
+ * identifier, the station's name, and the arrival ("statusin") and departure
+ * ("statusout") flags, "0" or "1". A change makes a new entry.
  */
-export type StationEntry = Record<string, unknown>;
-
-/** The keys of a station entry that are read as text. */
-const STATION_KEYS = ['id', 'container_id', 'section', 'statusin', 'statusout'] as const;
-export type StationKey = (typeof STATION_KEYS)[number];
-
-/** A station entry's text under `key`, or undefined when it is missing or null. */
-export function entryText(entry: StationEntry | undefined, key: StationKey): string | undefined {
-  const v = entry?.[key];
-  return typeof v === 'string' ? v : undefined;
-}
+export type StationEntry = Readonly<TextRecord<keyof typeof STATION_KEYS>>;
 
 /**
  * Decodes the body of a stations answer. The top level must be an array of
- * objects whose five read keys are strings, missing or null; anything else is a
+ * objects whose five keys are strings, missing or null; anything else is a
  * DecodeError, so no entry of a malformed answer reaches the screen.
  */
 export function parsestations(body: string): StationEntry[] {
-  const top: unknown = JSON.parse(body);
-  if (!Array.isArray(top)) throw new DecodeError('top level is not an array');
-  for (const element of top) {
-    if (!isJsonObject(element)) throw new DecodeError('station entry is not an object');
-    for (const key of STATION_KEYS) {
-      const v = element[key];
-      if (v !== undefined && v !== null && typeof v !== 'string') {
-        throw new DecodeError(`station "${key}" is not a string`);
-      }
-    }
-  }
-  return top as StationEntry[];
+  return recordsFromBody(body, (json) => recordFromJson(json, STATION_KEYS));
 }

@@ -16,7 +16,7 @@ import { IonContent } from '../ui/ionic';
 import { IonCheckbox } from '../ui/ionic-more';
 import { Stepper } from '../ui/Stepper';
 import { TitleBar } from '../ui/TitleBar';
-import { entryText, type StationEntry } from './containerlist';
+import type { StationEntry } from './containerlist';
 import { getSections } from './endpoints';
 import { applyTap, planTap, sendTap, shownTicks, type Toggle } from './gates';
 
@@ -60,7 +60,7 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen opens
   useEffect(() => {
     guard(getSections({ containerCode: containercode }), (outcome) => {
-      if (outcome.kind === 'list') setState((s) => ({ ...s, sections: outcome.sections }));
+      if (outcome.kind === 'list') setState((s) => ({ ...s, sections: outcome.items }));
     });
   }, []);
 
@@ -77,9 +77,10 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
     mark(true);
     guard(
       sendTap(plan),
-      (done) => {
+      (outcome) => {
         mark(false);
-        if (done) setState((s) => applyTap(s.sections, s.delivered, plan));
+        if (outcome.kind === 'value' && outcome.value)
+          setState((s) => applyTap(s.sections, s.delivered, plan));
         else toast(failureTexts[lang].notSaved, lang);
       },
       () => {
@@ -153,7 +154,7 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
           <Stepper
             steps={state.sections.map((entry, i) => ({
               key: String(i),
-              title: <bdi className="tv-value">{entryText(entry, 'section')}</bdi>,
+              title: <bdi className="tv-value">{entry.section}</bdi>,
             }))}
             current={currentstep}
             onStepTap={setCurrentstep}

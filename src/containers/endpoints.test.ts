@@ -60,16 +60,18 @@ describe('api/sections.php', () => {
     expect(urls).toEqual([`${BASE}api/sections.php?container_code=C%207%26x`]);
     expect(outcome).toEqual({
       kind: 'list',
-      sections: [{ id: '1', container_id: '9', section: 'Port', statusin: '0', statusout: '0' }],
+      items: [{ id: '1', containerid: '9', section: 'Port', statusin: '0', statusout: '0' }],
     });
   });
 
+  // read as a page: the screen shows only a list, and keeps what it shows for anything else
   it.each([
     ['"[null]"', '[null]', 200, 'none'],
-    ['status 404', '[]', 404, 'none'],
+    ['status 404', '[]', 404, 'error'],
     ['an empty array', '[]', 200, 'list'],
     ['an object', '{}', 200, 'error'],
     ['not JSON', 'Fatal error', 200, 'error'],
+    ['a number under "statusin"', '[{"id":"1","statusin":1}]', 200, 'error'],
   ])('%s gives %s', async (_name, body, status, kind) => {
     serve(body, status);
     expect((await getSections({ containerCode: 'C' })).kind).toBe(kind);
@@ -77,9 +79,10 @@ describe('api/sections.php', () => {
 });
 
 describe('status updates', () => {
+  const done = { kind: 'value', value: true };
   it('send the fragment whole, its spaces escaped', async () => {
     const urls = serve('ok');
-    expect(await setSectionStatus({ id: '5', wr: WR.arrivalSet, containerId: '9' })).toBe(true);
+    expect(await setSectionStatus({ id: '5', wr: WR.arrivalSet, containerId: '9' })).toEqual(done);
     await setSectionStatus({ id: '5', wr: WR.arrivalCleared, containerId: '9' });
     await setSectionStatus({ id: '5', wr: WR.departureSet, containerId: '9' });
     await setSectionStatus({ id: '5', wr: WR.departureCleared, containerId: '9' });
@@ -93,7 +96,7 @@ describe('status updates', () => {
 
   it('delivery puts the container in "id" and the station entry in "container_sectionid"', async () => {
     const urls = serve('ok');
-    expect(await setContainerStatus({ id: '9', containerSectionid: '5', deliverd: 1 })).toBe(true);
+    expect(await setContainerStatus({ id: '9', containerSectionid: '5', deliverd: 1 })).toEqual(done);
     await setContainerStatus({ id: '9', containerSectionid: '5', deliverd: 0 });
     expect(urls).toEqual([
       `${BASE}api/setcontainerstatus.php?id=9&container_sectionid=5&deliverd=1`,
@@ -108,16 +111,22 @@ describe('status updates', () => {
     [' ok', 200, false],
     ['OK', 200, false],
     ['', 200, false],
-  ])('the answer %j with status %i is done: %s', async (body, status, done) => {
+  ])('the answer %j with status %i is done: %s', async (body, status, value) => {
     serve(body, status);
-    expect(await setSectionStatus({ id: '1', wr: WR.arrivalSet, containerId: '2' })).toBe(done);
-    expect(await setContainerStatus({ id: '2', containerSectionid: '1', deliverd: 1 })).toBe(done);
+    const outcome = { kind: 'value', value };
+    expect(await setSectionStatus({ id: '1', wr: WR.arrivalSet, containerId: '2' })).toEqual(outcome);
+    expect(await setContainerStatus({ id: '2', containerSectionid: '1', deliverd: 1 })).toEqual(outcome);
   });
 
-  it('a transport failure fails the update', async () => {
+  it('a transport failure or an absent value fails the update with a RequestError', async () => {
     setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(setSectionStatus({ id: '1', wr: WR.arrivalSet, containerId: '2' })).rejects.toBeInstanceOf(
-      RequestError,
-    );
+    const down = await setSectionStatus({ id: '1', wr: WR.arrivalSet, containerId: '2' });
+    expect(down.kind === 'error' && down.error).toMatchObject({ failure: { kind: 'transport' } });
+    const urls = serve('ok');
+    const absent = await setContainerStatus({ id: undefined, containerSectionid: '1', deliverd: 1 });
+    expect(absent.kind === 'error' && absent.error).toMatchObject({
+      failure: { kind: 'absent', param: 'id' },
+    });
+    expect(urls).toEqual([]);
   });
 });

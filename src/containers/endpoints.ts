@@ -3,9 +3,9 @@
  * the two status updates. Each returns a typed outcome and shows nothing.
  */
 import {
+  type Outcome,
   type PageOutcome,
   type Param,
-  request,
   requestPage,
   requestPageNow,
   requestWord,
@@ -32,18 +32,9 @@ export function getContainersPageNow(p: ContainersQuery): PageOutcome<Containerl
   return requestPageNow('api/containers.php', containersParams(p), parsetickets);
 }
 
-export type StationsOutcome =
-  { kind: 'list'; sections: StationEntry[] } | { kind: 'none' } | { kind: 'error'; error: unknown };
-
-/** The stations of one container, in route order; "[null]" and a status other than 200 give none. */
-export async function getSections(p: { containerCode: string | undefined }): Promise<StationsOutcome> {
-  try {
-    const answer = await request('api/sections.php', [['container_code', p.containerCode]]);
-    if (answer.status !== 200 || answer.body === '[null]') return { kind: 'none' };
-    return { kind: 'list', sections: parsestations(answer.body) };
-  } catch (error) {
-    return { kind: 'error', error };
-  }
+/** The stations of one container, in route order, read as a page ("[null]" gives none). */
+export function getSections(p: { containerCode: string | undefined }): Promise<PageOutcome<StationEntry>> {
+  return requestPage('api/sections.php', [['container_code', p.containerCode]], parsestations);
 }
 
 /** The update fragments of "api/setsectionstatus.php", each with one space before and after. */
@@ -55,12 +46,12 @@ export const WR = {
 } as const;
 export type Fragment = (typeof WR)[keyof typeof WR];
 
-/** Sets or clears a station's arrival or departure; true when the server answered exactly "ok". */
+/** Sets or clears a station's arrival or departure; the value is true when the server answered exactly "ok". */
 export function setSectionStatus(p: {
   id: string | undefined;
   wr: Fragment;
   containerId: string | undefined;
-}): Promise<boolean> {
+}): Promise<Outcome<boolean>> {
   return requestWord(
     'api/setsectionstatus.php',
     [
@@ -74,13 +65,14 @@ export function setSectionStatus(p: {
 
 /**
  * Marks a container delivered (1) or withdraws the delivery (0). The container's
- * identifier goes in "id" and the last station entry's in "container_sectionid".
+ * identifier goes in "id" and the last station entry's in "container_sectionid";
+ * the value is true when the server answered exactly "ok".
  */
 export function setContainerStatus(p: {
   id: string | undefined;
   containerSectionid: string | undefined;
   deliverd: 0 | 1;
-}): Promise<boolean> {
+}): Promise<Outcome<boolean>> {
   return requestWord(
     'api/setcontainerstatus.php',
     [

@@ -11,10 +11,12 @@ const BASE = 'http://127.0.0.1:8787/';
  */
 function route(flags: string): StationEntry[] {
   return flags.split(' ').map((pair, k) => {
-    const e: StationEntry = { id: `5${k}`, container_id: '9', section: `Station ${k + 1}` };
-    if (pair[0] !== '-') e.statusin = pair[0];
-    if (pair[1] !== '-') e.statusout = pair[1];
-    return e;
+    const e: StationEntry = { id: `5${k}`, containerid: '9', section: `Station ${k + 1}` };
+    return {
+      ...e,
+      ...(pair[0] === '-' ? {} : { statusin: pair[0] }),
+      ...(pair[1] === '-' ? {} : { statusout: pair[1] }),
+    };
   });
 }
 
@@ -34,7 +36,7 @@ async function addressOf(
     return new Response('ok');
   };
   setFetcher(fetcher);
-  expect(await sendTap(plan)).toBe(true);
+  expect(await sendTap(plan)).toEqual({ kind: 'value', value: true });
   return urls[0]!.slice(BASE.length);
 }
 

@@ -7,7 +7,8 @@
  * arrival 2, ... arrival at the last station, delivery) and are taken back only
  * from the most recent mark backwards.
  */
-import { entryText, type StationEntry } from './containerlist';
+import type { Outcome } from '../core/http';
+import type { StationEntry } from './containerlist';
 import { type Fragment, setContainerStatus, setSectionStatus, WR } from './endpoints';
 
 export type Toggle = 'arrival' | 'departure' | 'delivery';
@@ -15,7 +16,7 @@ export type Toggle = 'arrival' | 'departure' | 'delivery';
 /** May the arrival at station `i` be set? It needs the departure from the station before. */
 export function canchangesettrue(sections: readonly StationEntry[], i: number): boolean {
   if (i === 0 || i > sections.length - 1) return true;
-  return entryText(sections[i - 1], 'statusout') === '1';
+  return sections[i - 1]?.statusout === '1';
 }
 
 /**
@@ -27,14 +28,14 @@ export function canchangesetfalse(sections: readonly StationEntry[], i: number, 
   const last = sections.length - 1;
   if (i >= last && i !== 0) return true;
   if (i + 1 > last) return !delivered;
-  return entryText(sections[i + 1], 'statusin') === '0';
+  return sections[i + 1]?.statusin === '0';
 }
 
 /** The three toggles as they show: arrival and departure ticked unless exactly "0". */
 export function shownTicks(entry: StationEntry | undefined, delivered: boolean): Record<Toggle, boolean> {
   return {
-    arrival: entryText(entry, 'statusin') !== '0',
-    departure: entryText(entry, 'statusout') !== '0',
+    arrival: entry?.statusin !== '0',
+    departure: entry?.statusout !== '0',
     delivery: delivered,
   };
 }
@@ -74,8 +75,8 @@ export function planTap(
   // the last station has the delivery instead of a departure
   const isLast = i === sections.length - 1;
   if ((toggle === 'delivery') !== isLast && toggle !== 'arrival') return null;
-  const id = entryText(entry, 'id');
-  const containerId = entryText(entry, 'container_id');
+  const id = entry.id;
+  const containerId = entry.containerid;
   const section = (wr: Fragment, key: 'statusin' | 'statusout', value: '0' | '1'): TapPlan => ({
     kind: 'section',
     index: i,
@@ -88,18 +89,18 @@ export function planTap(
   switch (toggle) {
     case 'arrival':
       if (ticked) return canchangesettrue(sections, i) ? section(WR.arrivalSet, 'statusin', '1') : null;
-      return canchangesetfalse(sections, i, delivered) && entryText(entry, 'statusout') === '0'
+      return canchangesetfalse(sections, i, delivered) && entry.statusout === '0'
         ? section(WR.arrivalCleared, 'statusin', '0')
         : null;
     case 'departure':
       if (ticked) {
-        return entryText(entry, 'statusin') === '1' ? section(WR.departureSet, 'statusout', '1') : null;
+        return entry.statusin === '1' ? section(WR.departureSet, 'statusout', '1') : null;
       }
       return canchangesetfalse(sections, i, delivered)
         ? section(WR.departureCleared, 'statusout', '0')
         : null;
     case 'delivery':
-      if (ticked && entryText(entry, 'statusin') !== '1') return null;
+      if (ticked && entry.statusin !== '1') return null;
       return {
         kind: 'container',
         index: i,
@@ -110,8 +111,8 @@ export function planTap(
   }
 }
 
-/** Sends a planned tap; true when the server answered exactly "ok". */
-export function sendTap(plan: TapPlan): Promise<boolean> {
+/** Sends a planned tap; the value is true when the server answered exactly "ok". */
+export function sendTap(plan: TapPlan): Promise<Outcome<boolean>> {
   return plan.kind === 'section'
     ? setSectionStatus({ id: plan.id, wr: plan.wr, containerId: plan.containerId })
     : setContainerStatus({
@@ -130,7 +131,7 @@ export function applyTap(
   delivered: boolean,
   plan: TapPlan,
 ): { sections: StationEntry[]; delivered: boolean } {
-  const write = (key: string, value: string) =>
+  const write = (key: 'statusin' | 'statusout', value: '0' | '1') =>
     sections.map((e, j) => (j === plan.index ? { ...e, [key]: value } : e));
   if (plan.kind === 'section') return { sections: write(plan.key, plan.value), delivered };
   return { sections: write('statusout', plan.deliverd === 1 ? '1' : '0'), delivered: plan.deliverd === 1 };

@@ -8,18 +8,10 @@ import { getPrefs, type Prefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
 import { request } from './http';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
-import { isJsonObject } from './records';
+import { isJsonObject, parseJson, textMember } from './records';
 import { wsl } from './wsl';
 
 type Optional = string | undefined;
-
-/** A member of the sign-in answer: a string, or absent when missing or null; anything else is refused. */
-function member(obj: Record<string, unknown>, key: string): Optional {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
-}
 
 export class Auth {
   /** True when a stored login was found and loaded into the global values. */
@@ -76,11 +68,12 @@ export class Auth {
     if (answer.body === 'false') return false;
     const prefs = await getPrefs();
     try {
-      const decoded: unknown = JSON.parse(answer.body);
+      const decoded = parseJson(answer.body);
       if (!isJsonObject(decoded)) return false;
-      const type = member(decoded, 'type');
-      const name = member(decoded, 'name');
-      const id = member(decoded, 'id');
+      // each a string, or absent when missing or null; anything else refuses the answer
+      const type = textMember(decoded, 'type');
+      const name = textMember(decoded, 'name');
+      const id = textMember(decoded, 'id');
       await prefs.setBool('loginstatus', true);
       await prefs.setString('username', username);
       await prefs.setString('type', type);

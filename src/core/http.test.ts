@@ -7,10 +7,12 @@ import {
   type Fetcher,
   RequestError,
   request,
+  requestJson,
   requestPage,
   requestWord,
   setFetcher,
 } from './http';
+import { DecodeError } from './records';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -143,7 +145,26 @@ describe('reading answers', () => {
       if (v.some((x) => typeof x !== 'object' || x === null)) throw new Error('not an object');
       return v;
     };
-    expect((await requestPage('api/x.php', [], decode)).kind).toBe('error');
+    const outcome = await requestPage('api/x.php', [], decode);
+    expect(outcome.kind === 'error' && outcome.error).toBeInstanceOf(DecodeError);
+  });
+
+  it.each([
+    ['status 200, any JSON value', '{"a":1}', 200, true, { kind: 'value', value: { a: 1 } }],
+    ['status 500 when 200 is not required', '[1]', 500, false, { kind: 'value', value: [1] }],
+    ['status 500 when 200 is required', '[1]', 500, true, RequestError],
+    ['a body that is not JSON', '<h1>500</h1>', 200, false, DecodeError],
+    ['a value the decoder refuses', '"x"', 200, false, DecodeError],
+  ])('JSON: %s', async (_n, body, status, require200, expected) => {
+    setFetcher(answer(body, status));
+    const decode = (json: unknown) => {
+      if (json === 'x') throw new TypeError('refused');
+      return json;
+    };
+    const outcome = await requestJson('api/x.php', [], decode, { require200 });
+    if (typeof expected === 'function')
+      expect(outcome.kind === 'error' && outcome.error).toBeInstanceOf(expected);
+    else expect(outcome).toEqual(expected);
   });
 
   it('page: a transport failure is an error', async () => {
@@ -162,7 +183,7 @@ describe('reading answers', () => {
     ['OK', 200, false],
   ])('text answer %j with status %i: %s', async (body, status, done) => {
     setFetcher(answer(body, status));
-    expect(await requestWord('api/setticketstatus.php', [], 'ok')).toBe(done);
+    expect(await requestWord('api/setticketstatus.php', [], 'ok')).toEqual({ kind: 'value', value: done });
   });
 
   it('sends GET with no credentials to base URL + path + query', async () => {

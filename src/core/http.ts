@@ -4,6 +4,7 @@
  * application talks to the network.
  */
 import { serverBaseUrl } from './config';
+import { DecodeError, parseJson } from './records';
 
 /** A query parameter: its literal name and its value; `undefined` is an absent value. */
 export type Param = readonly [name: string, value: string | number | undefined];
@@ -218,6 +219,12 @@ export async function request(path: string, params: readonly Param[] = []): Prom
   return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
+/** Why a request yielded nothing: it could not be made or answered, or its answer could not be read. */
+export type OutcomeError = RequestError | DecodeError;
+
+/** What a request yields: its value, or why there is none. */
+export type Outcome<T> = { kind: 'value'; value: T } | { kind: 'error'; error: OutcomeError };
+
 /**
  * A page of a list endpoint: its rows, no rows (exactly "[null]", the end of the
  * data), or a failure (no answer, a status other than 200, a body that cannot be
@@ -225,21 +232,44 @@ export async function request(path: string, params: readonly Param[] = []): Prom
  * in trouble must not read as an account without shipments.
  */
 export type PageOutcome<T> =
-  { kind: 'list'; items: T[] } | { kind: 'none' } | { kind: 'error'; error: unknown };
+  { kind: 'list'; items: T[] } | { kind: 'none' } | { kind: 'error'; error: OutcomeError };
 
-/** Reads a list answer: status 200 and a body other than exactly "[null]" are decoded. */
-export async function requestPage<T>(
+/**
+ * A thrown value as the error of an outcome: a RequestError or a DecodeError as
+ * it is; anything else, thrown while an answer was being read, is a
+ * DecodeError that carries it.
+ */
+export function outcomeError(error: unknown): OutcomeError {
+  if (error instanceof RequestError || error instanceof DecodeError) return error;
+  return new DecodeError(error instanceof Error ? error.message : String(error), { cause: error });
+}
+
+/** Sends the request, then reads its answer; every failure on the way is the outcome's error. */
+async function requestOutcome<O>(
   path: string,
   params: readonly Param[],
-  decode: (body: string) => T[],
-): Promise<PageOutcome<T>> {
+  read: (answer: Answer) => O,
+): Promise<O | { kind: 'error'; error: OutcomeError }> {
   let answer: Answer;
   try {
     answer = await request(path, params);
   } catch (error) {
-    return { kind: 'error', error };
+    return { kind: 'error', error: outcomeError(error) };
   }
-  return pageOf(answer, decode);
+  try {
+    return read(answer);
+  } catch (error) {
+    return { kind: 'error', error: outcomeError(error) };
+  }
+}
+
+/** Reads a list answer: status 200 and a body other than exactly "[null]" are decoded. */
+export function requestPage<T>(
+  path: string,
+  params: readonly Param[],
+  decode: (body: string) => T[],
+): Promise<PageOutcome<T>> {
+  return requestOutcome(path, params, (answer) => pageOf(answer, decode));
 }
 
 function pageOf<T>(answer: Answer, decode: (body: string) => T[]): PageOutcome<T> {
@@ -247,11 +277,7 @@ function pageOf<T>(answer: Answer, decode: (body: string) => T[]): PageOutcome<T
     return { kind: 'error', error: new RequestError({ kind: 'status', status: answer.status }) };
   }
   if (answer.body === '[null]') return { kind: 'none' };
-  try {
-    return { kind: 'list', items: decode(answer.body) };
-  } catch (error) {
-    return { kind: 'error', error };
-  }
+  return { kind: 'list', items: decode(answer.body) };
 }
 
 /**
@@ -279,23 +305,29 @@ export function requestPageNow<T>(
   try {
     return pageOf(decodeAnswer(settled.answer), decode);
   } catch (error) {
-    return { kind: 'error', error };
+    return { kind: 'error', error: outcomeError(error) };
   }
 }
 
 /** Reads a text answer: true when the whole body is exactly `word`, whatever the status. */
-export async function requestWord(path: string, params: readonly Param[], word: string): Promise<boolean> {
-  const answer = await request(path, params);
-  return answer.body === word;
+export function requestWord(path: string, params: readonly Param[], word: string): Promise<Outcome<boolean>> {
+  return requestOutcome(path, params, (answer) => ({ kind: 'value', value: answer.body === word }));
 }
 
-/** Reads a JSON answer; with `require200`, a status other than 200 fails. */
-export async function requestJson(
+/**
+ * Reads a JSON answer and decodes the JSON value; with `require200`, a status
+ * other than 200 fails before the body is looked at.
+ */
+export function requestJson<T>(
   path: string,
-  params: readonly Param[] = [],
+  params: readonly Param[],
+  decode: (json: unknown) => T,
   opts: { require200?: boolean } = {},
-): Promise<unknown> {
-  const answer = await request(path, params);
-  if (opts.require200 && answer.status !== 200) throw new Error(`status ${answer.status}`);
-  return JSON.parse(answer.body) as unknown;
+): Promise<Outcome<T>> {
+  return requestOutcome(path, params, (answer): Outcome<T> => {
+    if (opts.require200 && answer.status !== 200) {
+      return { kind: 'error', error: new RequestError({ kind: 'status', status: answer.status }) };
+    }
+    return { kind: 'value', value: decode(parseJson(answer.body)) };
+  });
 }

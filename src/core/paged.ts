@@ -25,7 +25,7 @@
  * - Each page that arrives gives a new array (the old rows followed by the page's rows);
  *   the arrays handed out are never changed afterwards.
  */
-import type { PageOutcome } from './http';
+import { outcomeError, type PageOutcome } from './http';
 
 export const PAGE_STEP = 10;
 
@@ -132,9 +132,11 @@ export class Pager<T> {
     try {
       outcome = this.fetch(startpoint);
     } catch (error) {
-      outcome = Promise.resolve({ kind: 'error', error });
+      outcome = Promise.resolve({ kind: 'error', error: outcomeError(error) });
     }
-    const settled = outcome.catch((error: unknown): PageOutcome<T> => ({ kind: 'error', error }));
+    const settled = outcome.catch(
+      (error: unknown): PageOutcome<T> => ({ kind: 'error', error: outcomeError(error) }),
+    );
     this.run(settled, (answer) => {
       if (round !== this.round) return;
       this.open = false;

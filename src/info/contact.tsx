@@ -17,7 +17,7 @@ import { IonItem, IonLabel, IonList } from '../ui/ionic-more';
 import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
-import { asList, contactItem, dialLink, getdetails, hasRows } from './endpoints';
+import { contactsFrom, dialLink, getdetails } from './endpoints';
 import './info.css';
 
 const texts = {
@@ -28,8 +28,8 @@ const texts = {
 export function Contact() {
   const lang = langFromAr();
   const t = texts[lang];
-  const { state, retry } = useKeptLoad('contacts', getdetails, asList);
-  const list = state.kind === 'ok' || state.kind === 'kept' ? state.value : undefined;
+  const { state, retry } = useKeptLoad('contacts', getdetails, contactsFrom);
+  const list = state.kind === 'value' || state.kind === 'kept' ? state.value : undefined;
 
   const align = lang === 'ar' ? 'right' : 'left';
   let body: ReactNode;
@@ -37,7 +37,7 @@ export function Contact() {
     body = <FailureState lang={lang} onRetry={retry} tone="light" />;
   } else if (list === undefined) {
     body = <LoadingDots color="#4caf50" label={t.loading} />;
-  } else if (!hasRows(list)) {
+  } else if (list.length === 0) {
     body = (
       <p className="tv-centre-text tv-contact-empty" {...langAttrs(lang)}>
         {t.empty}
@@ -46,8 +46,7 @@ export function Contact() {
   } else {
     body = (
       <IonList lines="none" data-testid="contacts" style={{ background: '#fff' }}>
-        {list.map((element, i) => {
-          const { label, phone } = contactItem(element);
+        {list.map(({ label, phone }, i) => {
           return (
             <IonItem
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in one answer

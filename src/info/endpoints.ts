@@ -1,22 +1,17 @@
 /**
  * The information endpoints: circulars, news and contact numbers. Each yields
- * a typed outcome and shows nothing; the screens decide what the user sees.
+ * a typed outcome whose value is already decoded into rows and shows nothing;
+ * the screens decide what the user sees.
+ *
+ * The rows keep the server's keys, so a value kept on the device is stored in
+ * the answer's own shape and reads back through the same decoder, whether it
+ * was kept as the decoded rows or as the whole answer.
  */
-import { baseUrl, requestJson } from '../core/http';
-import { isJsonObject } from '../core/records';
+import { baseUrl, type Outcome, requestJson } from '../core/http';
+import { DecodeError, textMember } from '../core/records';
 import { wsl } from '../core/wsl';
 
-export type Outcome<T> = { kind: 'ok'; value: T } | { kind: 'error'; error: unknown };
-
-async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
-  try {
-    return { kind: 'ok', value: await work() };
-  } catch (error) {
-    return { kind: 'error', error };
-  }
-}
-
-/** The message of a failed circulars load (kept for the log, never shown). */
+/** The log line of a failed circulars load (never shown). */
 export const CIRCULARS_FAILURE = 'فشل بتحميل التعليقات';
 
 /**
@@ -29,32 +24,47 @@ export function circularsFilter(typename: string | undefined): string | undefine
   return `where type in('${typename.replaceAll("'", "''")}','الكل')`;
 }
 
-/** The circulars for the account's type name: the decoded answer, whatever its shape; status 200 only. */
-export function fetchPost(): Promise<Outcome<unknown>> {
-  return outcome(async () => {
-    try {
-      return await requestJson(
-        'api/generalnotifications.php',
-        [['type', circularsFilter(wsl.globaltypename)]],
-        { require200: true },
-      );
-    } catch (error) {
-      throw new Error(CIRCULARS_FAILURE, { cause: error });
-    }
-  });
+/** One circular as its message bubble shows it; a missing or non-text value is absent. */
+export interface Circular {
+  title: string | undefined;
+  notification: string | undefined;
+  date: string | undefined;
 }
 
-/** A kept copy of a list answer read back: the list, or a TypeError. */
-export function asList(data: unknown): unknown[] {
-  if (!Array.isArray(data)) throw new TypeError('kept copy is not a list');
-  return data;
+/**
+ * The circulars of an answer, whatever its shape: the elements up to the first
+ * null one; none for an answer that is not a list. A null answer stays null:
+ * it is no answer to show yet.
+ */
+export function circularsFrom(json: unknown): Circular[] | null {
+  if (json === null) return null;
+  if (!Array.isArray(json)) return [];
+  const end = json.indexOf(null);
+  return (end === -1 ? json : json.slice(0, end)).map((element: unknown) => ({
+    title: textMember(element, 'title', 'loose'),
+    notification: textMember(element, 'notification', 'loose'),
+    date: textMember(element, 'date', 'loose'),
+  }));
 }
 
-/** A JSON answer that must be a list, whatever the status code. */
-async function jsonList(path: string): Promise<unknown[]> {
-  const value = await requestJson(path);
-  if (!Array.isArray(value)) throw new TypeError(`${path}: answer is not a list`);
-  return value;
+/** The circulars for the account's type name; status 200 only. */
+export function fetchPost(): Promise<Outcome<Circular[] | null>> {
+  return requestJson(
+    'api/generalnotifications.php',
+    [['type', circularsFilter(wsl.globaltypename)]],
+    circularsFrom,
+    { require200: true },
+  );
+}
+
+/**
+ * The rows of an answer that must be a list, whatever the status code: one
+ * per element, or none when the list is empty or its first element is null.
+ */
+function rowsOf<R>(json: unknown, row: (element: unknown) => R): R[] {
+  if (!Array.isArray(json)) throw new DecodeError('answer is not a list');
+  if (json.length === 0 || json[0] === null) return [];
+  return json.map(row);
 }
 
 /** One news item as the gallery shows it; a missing or non-text value is absent. */
@@ -64,9 +74,18 @@ export interface NewsItem {
   encontent: string | undefined;
 }
 
-/** The news list, as decoded. */
-export function getgalarydata(): Promise<Outcome<unknown[]>> {
-  return outcome(() => jsonList('api/news.php'));
+/** The news of an answer (see `rowsOf`); a DecodeError when it is not a list. */
+export function newsFrom(json: unknown): NewsItem[] {
+  return rowsOf(json, (element) => ({
+    path: textMember(element, 'path', 'loose'),
+    arcontent: textMember(element, 'arcontent', 'loose'),
+    encontent: textMember(element, 'encontent', 'loose'),
+  }));
+}
+
+/** The news list. */
+export function getgalarydata(): Promise<Outcome<NewsItem[]>> {
+  return requestJson('api/news.php', [], newsFrom);
 }
 
 /** One contact number as the contact screen shows it. */
@@ -75,28 +94,17 @@ export interface ContactItem {
   phone: string | undefined;
 }
 
-/** The contact numbers, as decoded. */
-export function getdetails(): Promise<Outcome<unknown[]>> {
-  return outcome(() => jsonList('api/contactservice.php'));
+/** The contact numbers of an answer (see `rowsOf`); a DecodeError when it is not a list. */
+export function contactsFrom(json: unknown): ContactItem[] {
+  return rowsOf(json, (element) => ({
+    label: textMember(element, 'label', 'loose'),
+    phone: textMember(element, 'phone', 'loose'),
+  }));
 }
 
-/** A text member of a decoded element; absent when the element or the member is not text. */
-export function textOf(element: unknown, key: string): string | undefined {
-  if (!isJsonObject(element)) return undefined;
-  const v = element[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-export function newsItem(element: unknown): NewsItem {
-  return {
-    path: textOf(element, 'path'),
-    arcontent: textOf(element, 'arcontent'),
-    encontent: textOf(element, 'encontent'),
-  };
-}
-
-export function contactItem(element: unknown): ContactItem {
-  return { label: textOf(element, 'label'), phone: textOf(element, 'phone') };
+/** The contact numbers. */
+export function getdetails(): Promise<Outcome<ContactItem[]>> {
+  return requestJson('api/contactservice.php', [], contactsFrom);
 }
 
 /**
@@ -111,9 +119,4 @@ export function pictureUrl(path: string): string {
 /** The link that dials a number: "tel://" and the number exactly as received. */
 export function dialLink(phone: string): string {
   return `tel://${phone}`;
-}
-
-/** Is there anything to list? Not for an empty list or one whose first element is null. */
-export function hasRows(list: readonly unknown[]): boolean {
-  return list.length > 0 && list[0] !== null;
 }

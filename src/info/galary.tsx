@@ -12,7 +12,7 @@ import { IonContent } from '../ui/ionic';
 import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
-import { asList, getgalarydata, hasRows, type NewsItem, newsItem, pictureUrl } from './endpoints';
+import { getgalarydata, type NewsItem, newsFrom, pictureUrl } from './endpoints';
 import { Galarydetail } from './galarydetail';
 import { Picture } from './picture';
 import './info.css';
@@ -57,12 +57,12 @@ export function Galaries() {
   const lang = langFromAr();
   const t = texts[lang];
   const nav = useNav();
-  const { state: load, retry } = useKeptLoad('news', getgalarydata, asList);
+  const { state: load, retry } = useKeptLoad('news', getgalarydata, newsFrom);
 
   if (load.kind === 'loading') return <LoadingDots color="#ffffff" label={t.loading} />;
   if (load.kind === 'failed') return <FailureState lang={lang} onRetry={retry} message={t.failed} />;
   const banner = load.kind === 'kept' && <KeptBanner lang={lang} savedAt={load.savedAt} onRetry={retry} />;
-  if (!hasRows(load.value)) {
+  if (load.value.length === 0) {
     return (
       <>
         {banner}
@@ -84,8 +84,7 @@ export function Galaries() {
   return (
     <div data-testid="news">
       {banner}
-      {load.value.map((element, i) => {
-        const item = newsItem(element);
+      {load.value.map((item, i) => {
         return (
           <button
             type="button"

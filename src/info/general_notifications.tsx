@@ -14,7 +14,7 @@ import { IonRefresher, IonRefresherContent } from '../ui/ionic-more';
 import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
-import { fetchPost, textOf } from './endpoints';
+import { CIRCULARS_FAILURE, circularsFrom, fetchPost } from './endpoints';
 import { ReceivedMessageWidget } from './reciever';
 import './info.css';
 
@@ -23,19 +23,11 @@ const texts = {
   ar: { loading: 'جار التحميل' },
 } satisfies Texts<'loading'>;
 
-/** The elements to show as rows: up to the first null element; none for an answer that is not a list. */
-export function circularRows(answer: unknown): unknown[] {
-  if (!Array.isArray(answer)) return [];
-  const end = answer.indexOf(null);
-  return end === -1 ? answer : answer.slice(0, end);
-}
-
-const logError = (error: unknown) => log(error instanceof Error ? error.message : String(error));
-const asIs = (data: unknown) => data;
+const logFailure = () => log(CIRCULARS_FAILURE);
 
 export function GeneralNotification({ title }: { title: string }) {
   const lang = langFromAr();
-  const { state, retry, refresh } = useKeptLoad('circulars', fetchPost, asIs, logError);
+  const { state, retry, refresh } = useKeptLoad('circulars', fetchPost, circularsFrom, logFailure);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // the indicator closes at once; the list changes when the answer arrives
@@ -43,9 +35,9 @@ export function GeneralNotification({ title }: { title: string }) {
     refresh();
   };
 
-  // the latest answer shown (a null answer counts as none yet)
-  const answer = state.kind === 'ok' || state.kind === 'kept' ? state.value : undefined;
-  const ready = answer !== undefined && answer !== null;
+  // the rows of the latest answer shown (a null answer counts as none yet)
+  const rows = state.kind === 'value' || state.kind === 'kept' ? state.value : null;
+  const ready = rows !== null;
   const failed = state.kind === 'failed';
   return (
     <>
@@ -60,14 +52,14 @@ export function GeneralNotification({ title }: { title: string }) {
             <div slot="fixed" className="tv-circulars-divider" />
             {state.kind === 'kept' && <KeptBanner lang={lang} savedAt={state.savedAt} onRetry={retry} />}
             <div className="tv-circulars-list" data-testid="circulars">
-              {circularRows(answer).map((element, i) => (
+              {rows.map((row, i) => (
                 <ReceivedMessageWidget
                   // the rows are positions in one answer, rebuilt from each answer
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity of their own
                   key={i}
-                  title={textOf(element, 'title') ?? ''}
-                  notification={textOf(element, 'notification') ?? ''}
-                  date={textOf(element, 'date') ?? ''}
+                  title={row.title ?? ''}
+                  notification={row.notification ?? ''}
+                  date={row.date ?? ''}
                 />
               ))}
             </div>

@@ -110,13 +110,14 @@ describe('delivery update', () => {
     [' ok', 200, false],
     ['"ok"', 200, false],
     ['', 200, false],
-  ])('answer %j with status %i is done: %s', async (body, status, done) => {
+  ])('answer %j with status %i is done: %s', async (body, status, value) => {
     serve(body, status, 'text/html; charset=UTF-8');
-    await expect(setTicketStatus({ id: '1', deliverd: '0' })).resolves.toBe(done);
+    expect(await setTicketStatus({ id: '1', deliverd: '0' })).toEqual({ kind: 'value', value });
   });
 
-  it('rejects when the request fails', async () => {
+  it('is an error (a RequestError) when the request fails', async () => {
     setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(setTicketStatus({ id: '1', deliverd: '1' })).rejects.toThrow();
+    const outcome = await setTicketStatus({ id: '1', deliverd: '1' });
+    expect(outcome.kind === 'error' && outcome.error).toMatchObject({ failure: { kind: 'transport' } });
   });
 });

@@ -2,7 +2,14 @@
  * The ticket endpoints, parameters in the order the server expects them. Each
  * yields a typed outcome and shows nothing.
  */
-import { type PageOutcome, type Param, requestPage, requestPageNow, requestWord } from '../core/http';
+import {
+  type Outcome,
+  type PageOutcome,
+  type Param,
+  requestPage,
+  requestPageNow,
+  requestWord,
+} from '../core/http';
 import { parsetickets, type Ticketslist } from './ticketslist';
 
 type Value = string | undefined;
@@ -53,8 +60,8 @@ export function getAllTicketsPage(q: {
   );
 }
 
-/** Sets a ticket's delivery flag: true when the server answered exactly "ok". Rejects when the request fails. */
-export function setTicketStatus(q: { id: Value; deliverd: '1' | '0' }): Promise<boolean> {
+/** Sets a ticket's delivery flag; the value is true when the server answered exactly "ok". */
+export function setTicketStatus(q: { id: Value; deliverd: '1' | '0' }): Promise<Outcome<boolean>> {
   return requestWord(
     'api/setticketstatus.php',
     [

@@ -180,8 +180,8 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
     rerender((n) => n + 1);
     guard(
       setTicketStatus({ id, deliverd: flag }),
-      (done) => {
-        if (!done) return notSaved();
+      (outcome) => {
+        if (outcome.kind === 'error' || !outcome.value) return notSaved();
         ticket.dileverd = flag;
         ticket.status = flag === '1' ? 'delivered' : 'Ready for deliver';
         settle();

@@ -6,27 +6,26 @@
  * shows); `refresh` loads again behind what is shown: a failure then leaves a
  * shown answer as it is.
  *
- *   const load = useKeptLoad('contacts', getdetails, asList);
- *   load.state.kind: 'loading' | 'ok' | 'kept' | 'failed'
+ *   const load = useKeptLoad('contacts', getdetails, contactsFrom);
+ *   load.state.kind: 'loading' | 'value' | 'kept' | 'failed'
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
+import type { Outcome, OutcomeError } from '../core/http';
 import { keepCopy, readCopy } from '../core/kept';
 
 export type Loaded<V> =
   | { kind: 'loading' }
-  | { kind: 'ok'; value: V }
+  | { kind: 'value'; value: V }
   | { kind: 'kept'; value: V; savedAt: number }
   | { kind: 'failed' };
 
-export type LoadOutcome<V> = { kind: 'ok'; value: V } | { kind: 'error'; error: unknown };
-
 export function useKeptLoad<V>(
   name: string,
-  load: () => Promise<LoadOutcome<V>>,
-  /** Reads a kept value back; throws when it is not one. */
+  load: () => Promise<Outcome<V>>,
+  /** Reads a kept value back (the value kept, or an older copy in the answer's shape); throws when it is not one. */
   read: (data: unknown) => V,
-  onError?: (error: unknown) => void,
+  onError?: (error: OutcomeError) => void,
 ): { state: Loaded<V>; retry: () => void; refresh: () => void } {
   const { guard } = useAlive();
   const [state, setState] = useState<Loaded<V>>({ kind: 'loading' });
@@ -43,14 +42,14 @@ export function useKeptLoad<V>(
       if (!behind) setState({ kind: 'loading' });
       guard(loadRef.current.load(), (result) => {
         if (mine !== round.current) return;
-        if (result.kind === 'ok') {
-          setState({ kind: 'ok', value: result.value });
+        if (result.kind === 'value') {
+          setState(result);
           keepCopy(name, result.value);
           return;
         }
         loadRef.current.onError?.(result.error);
         // a refresh that failed leaves the answer on show
-        if (behind && shown.current.kind === 'ok') return;
+        if (behind && shown.current.kind === 'value') return;
         guard(readCopy(name, loadRef.current.read), (copy) => {
           if (mine !== round.current) return;
           setState(
