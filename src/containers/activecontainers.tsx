@@ -51,11 +51,11 @@ function ActiveContainers({ lang }: { lang: Lang }) {
         paged={paged}
         screen={screen}
         lang={lang}
-        renderItem={(index, list, kept) =>
+        renderItem={(container, kept) =>
           lang === 'en' ? (
-            <Containertemplateen list={list} index={index} callback={callback} kept={kept} />
+            <Containertemplateen container={container} callback={callback} kept={kept} />
           ) : (
-            <Containertemplatear list={list} index={index} kept={kept} />
+            <Containertemplatear container={container} kept={kept} />
           )
         }
       />

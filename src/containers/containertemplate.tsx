@@ -62,24 +62,20 @@ export function openContainerStations(nav: Nav, lang: Lang, c: Containerlist, ca
 }
 
 interface CardProps {
-  /** The screen's containers; the card shows the one at `index`. */
-  list: readonly Containerlist[];
-  index: number;
+  /** The card's container. */
+  container: Containerlist;
   /** The card shows a kept copy: no stations action (nothing can be changed on it). */
   kept?: boolean;
 }
 
 function ContainerCard({
   lang,
-  list,
-  index,
+  container: c,
   callback,
   kept = false,
 }: CardProps & { lang: Lang; callback?: () => void }) {
   const nav = useNav();
   const t = texts[lang];
-  const c = list[index];
-  if (c === undefined) return null;
   const staff = wsl.globaltype === '0';
   const value = (v: string | undefined) => <bdi className="tv-value">{v}</bdi>;
 

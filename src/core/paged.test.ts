@@ -168,6 +168,53 @@ describe('Pager', () => {
     expect(s.changed).not.toHaveBeenCalled();
   });
 
+  it('update replaces a row by its record in a new list; a row gone by a refresh, or a closed list, changes nothing', async () => {
+    type Row = { readonly id: string; readonly mark: string };
+    const row = (id: string, mark = '0'): Row => ({ id, mark });
+    const answers: Array<(o: PageOutcome<Row>) => void> = [];
+    const changed = vi.fn<(items: readonly Row[]) => void>();
+    const pager = new Pager<Row>(
+      () =>
+        new Promise((r) => {
+          answers.push(r);
+        }),
+      { changed, noData: () => undefined },
+    );
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    // the first page's outcome already there: its rows are taken as they are
+    const [a, b, c] = [row('a'), row('b'), row('c')];
+    const first = [a, b];
+    pager.start({ kind: 'list', items: first });
+    // an equal record is not the row's record
+    expect(pager.update(row('a'), row('a', '1'))).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
+
+    const b1 = row('b', '1');
+    expect(pager.update(b, b1)).toBe(true);
+    expect(changed).toHaveBeenLastCalledWith([a, b1]);
+    expect(first).toEqual([a, b]);
+    // replaced already: the old record holds no row any more
+    expect(pager.update(b, row('b', '2'))).toBe(false);
+
+    // a page arriving after an update follows the updated rows
+    pager.reachEnd();
+    answers[0]!({ kind: 'list', items: [c] });
+    await settle();
+    expect(pager.items).toEqual([a, b1, c]);
+    expect(pager.items[1]).toBe(b1);
+
+    pager.refresh();
+    answers[1]!({ kind: 'list', items: [row('a')] });
+    await settle();
+    const calls = changed.mock.calls.length;
+    expect(pager.update(a, row('a', '1'))).toBe(false);
+    const fresh = pager.items[0]!;
+    pager.close();
+    expect(pager.update(fresh, row('a', '1'))).toBe(false);
+    expect(changed).toHaveBeenCalledTimes(calls);
+    expect(pager.items).toEqual([row('a')]);
+  });
+
   it('a fetcher that throws or rejects counts as an error, not a crash', async () => {
     const noData = vi.fn();
     let n = 0;

@@ -12,6 +12,7 @@
  *   pager.reachEnd();   // the user reached the end of the list: the next page
  *   pager.refresh();    // empty the list and ask for the first page again
  *   pager.retry();      // after a failure: ask for the page that failed again
+ *   pager.update(ticket, changedCopy); // a row's record replaced by a changed copy
  *   pager.close();      // the screen closed: nothing is reported any more
  *
  * Rules:
@@ -24,6 +25,10 @@
  *   never mixes in old pages. `close` drops every answer still to come.
  * - Each page that arrives gives a new array (the old rows followed by the page's rows);
  *   the arrays handed out are never changed afterwards.
+ * - Records are never changed in place: `update` hands out a new array in which one
+ *   row's record is replaced by another. The row is found by its record, not by its
+ *   position, so a change whose row is gone (the list was refreshed meanwhile)
+ *   changes nothing.
  */
 import { outcomeError, type PageOutcome } from './http';
 
@@ -103,6 +108,22 @@ export class Pager<T> {
   /** Asks again for the page that failed (the start point did not move); nothing while one is open. */
   retry(): void {
     this.request();
+  }
+
+  /**
+   * Replaces the row holding `previous` by `next` and reports the new rows
+   * through `changed`. Returns false, and reports nothing, when no row holds
+   * `previous` (a refresh dropped it, or the record was replaced already).
+   */
+  update(previous: T, next: T): boolean {
+    if (this.closed) return false;
+    const index = this.rows.indexOf(previous);
+    if (index < 0) return false;
+    const rows = this.rows.slice();
+    rows[index] = next;
+    this.rows = rows;
+    this.events.changed(this.rows);
+    return true;
   }
 
   /** Empties the list and asks for the first page; answers to earlier requests are dropped. */

@@ -3,14 +3,14 @@
  * pushed from a container card, the tickets a container carries. Ten tickets a
  * page; reaching the end asks for the next page, pulling down for the first.
  */
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import type { Lang, Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { getTicketsPage, getTicketsPageNow } from './endpoints';
 import { Ticketslist } from './ticketslist';
-import { TicketCardHost, Tickettemplatear, Tickettemplateen } from './tickettemplate';
+import { Tickettemplatear, Tickettemplateen, useDelivery } from './tickettemplate';
 
 const texts = {
   en: { title: 'Active tickets', noData: 'No data found' },
@@ -42,26 +42,23 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
       now: () => getTicketsPageNow(query(0)),
     },
   );
-  const { guard, touch } = paged;
-  const host = useMemo(() => ({ guard, changed: touch }), [guard, touch]);
+  const { pending, press } = useDelivery(lang, paged.update);
   const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
   const renderItem = useCallback(
     // a kept copy is read-only: no delivery action on it
-    (index: number, list: readonly Ticketslist[], kept: boolean) => (
-      <Card index={index} list={list} readonly={kept} />
+    (ticket: Ticketslist, kept: boolean) => (
+      <Card ticket={ticket} readonly={kept} busy={pending.has(ticket)} onDeliver={press} />
     ),
-    [Card],
+    [Card, pending, press],
   );
   return (
     <StartShell lang={lang} title={t.title}>
-      <TicketCardHost.Provider value={host}>
-        <PagedList
-          paged={paged}
-          screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'}
-          lang={lang}
-          renderItem={renderItem}
-        />
-      </TicketCardHost.Provider>
+      <PagedList
+        paged={paged}
+        screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'}
+        lang={lang}
+        renderItem={renderItem}
+      />
     </StartShell>
   );
 }

@@ -75,10 +75,7 @@ function MyTickets({ lang }: { lang: Lang }) {
   };
 
   const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
-  const renderItem = useCallback(
-    (index: number, list: readonly Ticketslist[]) => <Card index={index} list={list} readonly />,
-    [Card],
-  );
+  const renderItem = useCallback((ticket: Ticketslist) => <Card ticket={ticket} readonly />, [Card]);
 
   return (
     <>

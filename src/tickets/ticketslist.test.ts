@@ -104,3 +104,20 @@ describe('a kept ticket', () => {
     expect(Ticketslist.fromJson(structuredClone(kept))).toEqual(record);
   });
 });
+
+describe('a changed ticket', () => {
+  it('is a new record; the one it was made from, decoded frozen, stays as it was', () => {
+    const record = Ticketslist.fromJson(full);
+    expect(Object.isFrozen(record)).toBe(true);
+    // a write through a cast is refused (module code runs in strict mode)
+    expect(() => {
+      (record as { status?: string }).status = 'delivered';
+    }).toThrow(TypeError);
+    const marked = Ticketslist.with(record, { dileverd: '1', status: 'delivered' });
+    expect(marked).toBeInstanceOf(Ticketslist);
+    expect(Object.isFrozen(marked)).toBe(true);
+    expect({ ...marked }).toEqual({ ...record, dileverd: '1', status: 'delivered' });
+    expect([record.dileverd, record.status]).toEqual(['0', 'in process']);
+    expect(Ticketslist.toJson(marked)).toEqual({ ...full, dileverd: '1', status: 'delivered' });
+  });
+});

@@ -40,30 +40,36 @@ export const TICKET_KEYS = {
 
 /**
  * One shipment ticket. Records are shared by reference between a list and its
- * cards; only `dileverd` and `status` change after decoding (a delivery update).
+ * cards and are never changed: a change (a delivery update) is a changed copy,
+ * made by `with`, that replaces the record in its list.
  */
 export class Ticketslist {
-  id?: string;
-  containercode?: string;
-  ticketnumber?: string;
-  type?: string;
-  weight?: string;
-  dimentions?: string;
-  cost?: string;
-  estimate?: string;
-  client?: string;
-  section?: string;
-  status?: string;
-  dileverd?: string;
-  boxes?: string;
-  date?: string;
+  readonly id?: string;
+  readonly containercode?: string;
+  readonly ticketnumber?: string;
+  readonly type?: string;
+  readonly weight?: string;
+  readonly dimentions?: string;
+  readonly cost?: string;
+  readonly estimate?: string;
+  readonly client?: string;
+  readonly section?: string;
+  readonly status?: string;
+  readonly dileverd?: string;
+  readonly boxes?: string;
+  readonly date?: string;
 
   /**
    * One record from one decoded JSON object: strings kept, a missing key or null
    * left absent; any other value (or a non-object) throws a DecodeError.
    */
   static fromJson(json: unknown): Ticketslist {
-    return Object.assign(new Ticketslist(), recordFromJson(json, TICKET_KEYS));
+    return Object.freeze(Object.assign(new Ticketslist(), recordFromJson(json, TICKET_KEYS)));
+  }
+
+  /** A copy of `record` with `changes` applied; `record` itself stays as it is. */
+  static with(record: Ticketslist, changes: Partial<Pick<Ticketslist, TicketField>>): Ticketslist {
+    return Object.freeze(Object.assign(new Ticketslist(), record, changes));
   }
 
   /** The record as the server's ticket object: `fromJson(toJson(r))` gives the same record. */

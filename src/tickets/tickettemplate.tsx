@@ -2,11 +2,15 @@
  * The ticket card: one shipment ticket as one row of a ticket list, with the
  * status line coloured by the delivery state and, for accounts of type "0" on
  * a list that is not read-only, the delivery action.
+ *
+ * The card shows the record it is given and changes nothing: the delivery
+ * action belongs to the list screen (`useDelivery`), which sends the update and,
+ * on "ok", replaces the ticket in its list by a changed copy.
  */
 
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
-import { createContext, Fragment, useContext, useState } from 'react';
+import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
@@ -15,7 +19,7 @@ import { Icon } from '../ui/Icon';
 import { IonButton, IonSpinner } from '../ui/ionic';
 import type { CardLine } from './cardline';
 import { setTicketStatus } from './endpoints';
-import type { Ticketslist } from './ticketslist';
+import { Ticketslist } from './ticketslist';
 import './tickets.css';
 
 const texts = {
@@ -83,27 +87,77 @@ export function statusColor(ticket: Pick<Ticketslist, 'dileverd' | 'status'>): s
   return ORANGE;
 }
 
-/**
- * What a list screen lends its cards: its own guard, so that a delivery answer
- * still reaches the shared record when the card has scrolled out of view (but
- * not once the screen has closed), and `changed`, which renders the rows in
- * view again.
- */
-export interface CardHost {
-  guard: ReturnType<typeof useAlive>['guard'];
-  changed: () => void;
+/** The ticket as a delivery update with `flag` ("1" delivered, "0" not) leaves it: a changed copy. */
+export function withDelivery(ticket: Ticketslist, flag: '1' | '0'): Ticketslist {
+  return Ticketslist.with(ticket, {
+    dileverd: flag,
+    status: flag === '1' ? 'delivered' : 'Ready for deliver',
+  });
 }
-export const TicketCardHost = createContext<CardHost | null>(null);
 
-/** Tickets whose delivery change is on its way; kept beside the records, so a card scrolled back in still shows it. */
-const pending = new WeakSet<Ticketslist>();
+/** A list screen's delivery action: which tickets have a change on its way, and the press. */
+export interface Delivery {
+  pending: ReadonlySet<Ticketslist>;
+  press: (ticket: Ticketslist) => void;
+}
+
+/**
+ * The delivery action of a list screen. A press sends the update with the new
+ * flag ("0" when the ticket's `dileverd` is "1", else "1"); while it is on its
+ * way the ticket is pending and further presses on it are ignored. On "ok",
+ * `update` replaces the ticket by its changed copy; any other answer, or a
+ * failure, leaves it as it was and shows "The change was not saved". The
+ * answer is the screen's, not the card's: it still counts when the card has
+ * scrolled out of view, never once the screen has closed.
+ */
+export function useDelivery(
+  lang: Lang,
+  update: (previous: Ticketslist, next: Ticketslist) => void,
+): Delivery {
+  const { guard } = useAlive();
+  // read and written at once, so that a second press before the next render is ignored
+  const open = useRef(new Set<Ticketslist>());
+  const [pending, setPending] = useState<ReadonlySet<Ticketslist>>(open.current);
+  const updateRef = useRef(update);
+  updateRef.current = update;
+  const press = useCallback(
+    (ticket: Ticketslist) => {
+      if (open.current.has(ticket)) return;
+      const flag = ticket.dileverd === '1' ? '0' : '1';
+      const settle = () => {
+        open.current.delete(ticket);
+        setPending(new Set(open.current));
+      };
+      const notSaved = () => {
+        settle();
+        toast(failureTexts[lang].notSaved, lang);
+      };
+      open.current.add(ticket);
+      setPending(new Set(open.current));
+      guard(
+        setTicketStatus({ id: ticket.id, deliverd: flag }),
+        (outcome) => {
+          if (outcome.kind === 'error' || !outcome.value) return notSaved();
+          updateRef.current(ticket, withDelivery(ticket, flag));
+          settle();
+        },
+        notSaved,
+      );
+    },
+    [guard, lang],
+  );
+  return { pending, press };
+}
 
 interface Props {
-  /** Position of the card's ticket in `list`. */
-  index: number;
-  list: readonly Ticketslist[];
+  /** The card's ticket. */
+  ticket: Ticketslist;
   /** true hides the delivery action. */
   readonly: boolean;
+  /** A delivery change of this ticket is on its way. */
+  busy?: boolean;
+  /** The delivery action's press (the list screen's `Delivery.press`). */
+  onDeliver?: (ticket: Ticketslist) => void;
 }
 
 /** The lines of a card, top to bottom; the last one is the status line. */
@@ -152,46 +206,14 @@ function Line({ parts, statusColour }: { parts: CardLine; statusColour?: string 
 
 const val = (v: string | undefined) => <bdi className="tv-value">{v ?? ''}</bdi>;
 
-function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
+function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props & { lang: Lang }) {
   const t = texts[lang];
-  const host = useContext(TicketCardHost);
-  const own = useAlive();
-  const [, rerender] = useState(0);
-  const ticket = list[index];
-  if (ticket === undefined) return null;
-
   const statustext = ticket.status;
   const actioncolor = ticket.dileverd === '0' ? RED : GREEN;
   const showAction = wsl.globaltype === '0' && !readonly;
-
-  const busy = pending.has(ticket);
-  const settle = () => {
-    pending.delete(ticket);
-    rerender((n) => n + 1);
-    host?.changed();
-  };
-  const notSaved = () => {
-    settle();
-    toast(failureTexts[lang].notSaved, lang);
-  };
-  const updatestatus = (id: string | undefined, flag: '1' | '0') => {
-    const guard = host?.guard ?? own.guard;
-    pending.add(ticket);
-    rerender((n) => n + 1);
-    guard(
-      setTicketStatus({ id, deliverd: flag }),
-      (outcome) => {
-        if (outcome.kind === 'error' || !outcome.value) return notSaved();
-        ticket.dileverd = flag;
-        ticket.status = flag === '1' ? 'delivered' : 'Ready for deliver';
-        settle();
-      },
-      notSaved,
-    );
-  };
   // while the change is on its way, further taps are ignored
   const press = () => {
-    if (!pending.has(ticket)) updatestatus(ticket.id, ticket.dileverd === '1' ? '0' : '1');
+    if (!busy) onDeliver?.(ticket);
   };
   const lines = cardLines(t, ticket, statustext);
   const share = () => void import('./ticketshare').then((m) => m.shareTicket(lang, lines));
@@ -233,5 +255,6 @@ function TicketCard({ lang, index, list, readonly }: Props & { lang: Lang }) {
   );
 }
 
-export const Tickettemplateen = (p: Props) => <TicketCard lang="en" {...p} />;
-export const Tickettemplatear = (p: Props) => <TicketCard lang="ar" {...p} />;
+// a card renders again only when its ticket or its pending state changes
+export const Tickettemplateen = memo((p: Props) => <TicketCard lang="en" {...p} />);
+export const Tickettemplatear = memo((p: Props) => <TicketCard lang="ar" {...p} />);

@@ -5,13 +5,14 @@
  *
  *   const paged = usePaged((startpoint) => getPage({ ..., startpoint }), () => toast(t.noData));
  *   <PagedList paged={paged} screen="Activeticketsen"
- *     renderItem={(index, list) => <Card index={index} list={list} />} />
+ *     renderItem={(record, kept) => <Card record={record} readonly={kept} />} />
  *
  * `usePaged` owns a `Pager` (src/core/paged.ts): first page on mount, one request
  * in flight at most, stale answers dropped, nothing delivered after unmount. The
  * fetcher is read at request time, so it may close over the screen's current
- * values (a search text). `paged.touch()` re-renders the rows in view after a
- * row's record was changed in place.
+ * values (a search text). Rows flow one way: records are never changed in place;
+ * a row's change is a changed copy of its record given to `paged.update`, and
+ * the rows in view are rendered again from the new list.
  *
  * The refresher's indicator closes at once; the first page fills the list when
  * it arrives. The refresher is not part of the first paint: its code is fetched
@@ -37,7 +38,6 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useAlive } from '../core/alive';
 import type { PageOutcome } from '../core/http';
 import { forgetCopy, keepCopy, readCopy } from '../core/kept';
 import type { Lang } from '../core/lang';
@@ -63,13 +63,10 @@ export interface KeptRows<T> {
 export interface Paged<T> {
   /** The rows, in the order received. */
   items: readonly T[];
-  /** Bumped by `touch`; the rows in view are rendered again when it changes. */
-  version: number;
   reachEnd(): void;
   refresh(): void;
-  touch(): void;
-  /** The screen's guard (`useAlive`): for row actions whose answer must outlive the row but not the screen. */
-  guard: ReturnType<typeof useAlive>['guard'];
+  /** Replaces the row holding `previous` by `next`; nothing when no row holds it (see `Pager.update`). */
+  update(previous: T, next: T): void;
   /** The page that failed last, until it is asked for again: the first page or a later one. */
   failure: 'first' | 'later' | null;
   /** The kept first page shown because the first page failed; null while the server's rows show. */
@@ -87,7 +84,6 @@ export function usePaged<T>(
   onNoData: () => void,
   opts: { kept?: KeptList<T> | undefined; now?: () => PageOutcome<T> | undefined } = {},
 ): Paged<T> {
-  const { guard } = useAlive();
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
   const noDataRef = useRef(onNoData);
@@ -97,7 +93,6 @@ export function usePaged<T>(
   const pagerRef = useRef<Pager<T> | null>(null);
   const [first] = useState(() => opts.now?.());
   const [items, setItems] = useState<readonly T[]>(() => (first?.kind === 'list' ? first.items : []));
-  const [version, setVersion] = useState(0);
   const [failure, setFailure] = useState<'first' | 'later' | null>(null);
   const [kept, setKept] = useState<KeptRows<T> | null>(null);
   // bumped by every answer of the server: a kept copy read before it is not shown
@@ -163,13 +158,14 @@ export function usePaged<T>(
   }, [ask, keptShown]);
   const refresh = useCallback(() => ask((p) => p.refresh()), [ask]);
   const retry = useCallback(() => ask((p) => p.retry()), [ask]);
-  const touch = useCallback(() => setVersion((v) => v + 1), []);
-  return { items, version, reachEnd, refresh, touch, guard, failure, kept, retry };
+  const update = useCallback((previous: T, next: T) => {
+    pagerRef.current?.update(previous, next);
+  }, []);
+  return { items, reachEnd, refresh, update, failure, kept, retry };
 }
 
 /** What the list's header and footer read (the list's context). */
 interface ListContext {
-  version: number;
   lang: Lang;
   kept: KeptRows<unknown> | null;
   failure: 'first' | 'later' | null;
@@ -228,8 +224,8 @@ export function PagedList<T>({
   screen: string;
   /** The language of the failure texts. */
   lang: Lang;
-  /** Row `index` of `list`; `kept` is true for the rows of a kept copy, which offer no action. */
-  renderItem: (index: number, list: readonly T[], kept: boolean) => ReactNode;
+  /** A row's card, given the row's record; `kept` is true for the rows of a kept copy, which offer no action. */
+  renderItem: (record: T, kept: boolean) => ReactNode;
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -239,14 +235,11 @@ export function PagedList<T>({
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
   const atEndRef = useRef(false);
-  const { kept, failure, retry, version } = paged;
+  const { kept, failure, retry } = paged;
   const items = kept?.rows ?? paged.items;
   const isKept = kept !== null;
   // a new context renders every row again: it changes only with what it holds
-  const context = useMemo<ListContext>(
-    () => ({ version, lang, kept, failure, retry }),
-    [version, lang, kept, failure, retry],
-  );
+  const context = useMemo<ListContext>(() => ({ lang, kept, failure, retry }), [lang, kept, failure, retry]);
   const takenOver = scroller !== null && virtuoso !== null;
 
   // the rows painted before the virtualized list took over, whose cards live in hosts of their own
@@ -323,7 +316,7 @@ export function PagedList<T>({
           {hosts.slice(0, hosted).map((host, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a host holds the card of its row, by position
             <HostedRow key={i} host={host}>
-              {renderItem(i, items, isKept)}
+              {renderItem(items[i] as T, isKept)}
             </HostedRow>
           ))}
           {!takenOver && (
@@ -344,9 +337,9 @@ export function PagedList<T>({
               components={LIST_PARTS}
               initialItemCount={hosted}
               increaseViewportBy={OVERSCAN}
-              itemContent={(index) => {
+              itemContent={(index, record) => {
                 const host = index < hosted ? hosts[index] : undefined;
-                return host !== undefined ? <Adopt host={host} /> : renderItem(index, items, isKept);
+                return host !== undefined ? <Adopt host={host} /> : renderItem(record, isKept);
               }}
             />
           )}
