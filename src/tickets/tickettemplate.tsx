@@ -117,7 +117,8 @@ export function useDelivery(
   const { guard } = useAlive();
   // read and written at once, so that a second press before the next render is ignored
   const open = useRef(new Set<Ticketslist>());
-  const [pending, setPending] = useState<ReadonlySet<Ticketslist>>(open.current);
+  // what the cards show: a copy of `open` per change, never changed itself
+  const [pending, setPending] = useState<ReadonlySet<Ticketslist>>(() => new Set());
   const updateRef = useRef(update);
   updateRef.current = update;
   const press = useCallback(
