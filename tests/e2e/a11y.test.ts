@@ -6,24 +6,28 @@
  * such.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   back,
   bottomBar,
-  demoClient as client,
   closeStations,
+  demoLogin,
+  expect,
+  keptCopies,
   LANGS,
   needsReference,
   openDrawer,
+  openWithStoreRefused,
   query,
   screen,
+  scrollToEnd,
   scrollUntil,
-  demoStaff as staff,
+  settled,
+  startApp,
   T,
-  top,
-} from './journeys-support';
-import { keptCopies, openWithStoreRefused, settled, startApp } from './support';
-import { scrollToEnd } from './tickets-support';
+  test,
+  topPage,
+} from './support';
 
 needsReference();
 
@@ -122,7 +126,7 @@ for (const lang of LANGS) {
     await audit(page, t.signin, findings);
     // text fields are named; the back arrow speaks the screen's language
     await expect(screen(page, t.signin).getByRole('textbox', { name: t.user, exact: true })).toBeVisible();
-    await expect(top(page).getByRole('button', { name: t.back, exact: true })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: t.back, exact: true })).toBeVisible();
     expect(await unmarkedArabic(page)).toEqual([]);
     await back(page, lang);
 
@@ -142,13 +146,13 @@ for (const lang of LANGS) {
   }) => {
     test.setTimeout(60_000);
     const findings: Finding[] = [];
-    await startApp(page, { prefs: client(lang) });
+    await startApp(page, { prefs: demoLogin('client', lang) });
     const tickets = screen(page, t.tickets);
     await expect(tickets.locator('[data-card="ticket"]').first()).toBeVisible();
     await audit(page, t.tickets, findings);
     // the drawer button and the bottom bar items are named in the screen's language
     for (const name of [t.menu, t.myTickets, t.notifications, t.news]) {
-      await expect(top(page).getByRole('button', { name, exact: true })).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name, exact: true })).toBeVisible();
     }
     expect(await unmarkedArabic(page)).toEqual([]);
 
@@ -173,14 +177,14 @@ for (const lang of LANGS) {
     const mine = screen(page, t.mytickets);
     await expect(mine.locator('[data-card="ticket"]').first()).toBeVisible();
     await audit(page, t.mytickets, findings);
-    await top(page).getByRole('button', { name: t.openSearch, exact: true }).click();
-    const field = top(page).getByRole('textbox', { name: t.searchHint, exact: true });
+    await topPage(page).getByRole('button', { name: t.openSearch, exact: true }).click();
+    const field = topPage(page).getByRole('textbox', { name: t.searchHint, exact: true });
     await expect(field).toBeVisible();
     await audit(page, `${t.mytickets} with the search open`, findings);
     expect(await unmarkedArabic(page)).toEqual([]);
     // a search that finds nothing: the list empties and the no-data toast shows
     await field.fill('nothing matches this');
-    await top(page).getByRole('button', { name: t.sendSearch, exact: true }).click();
+    await topPage(page).getByRole('button', { name: t.sendSearch, exact: true }).click();
     await expect(page.locator('ion-toast')).toBeVisible();
     await audit(page, `${t.mytickets} with the no-data toast`, findings);
     await back(page, lang);
@@ -217,7 +221,7 @@ for (const lang of LANGS) {
     await page.route('**/api/news.php', (route) =>
       route.fulfill({ status: 500, body: '<html>error</html>' }),
     );
-    await startApp(page, { prefs: client(lang) });
+    await startApp(page, { prefs: demoLogin('client', lang) });
     await expect(screen(page, t.tickets)).toBeVisible();
     const drawer = await openDrawer(page, lang);
     await drawer.getByText(t.contact, { exact: true }).click();
@@ -239,7 +243,7 @@ for (const lang of LANGS) {
     const retry = lang === 'en' ? 'Try again' : 'إعادة المحاولة';
     // the viewport rule is on and passes: the page can be zoomed
     const viewport = await (async () => {
-      await startApp(page, { prefs: client(lang) });
+      await startApp(page, { prefs: demoLogin('client', lang) });
       return axe(page).withRules(['meta-viewport']).analyze();
     })();
     expect(viewport.violations).toEqual([]);
@@ -249,7 +253,7 @@ for (const lang of LANGS) {
     await expect(tickets.locator('[data-card="ticket"]').first()).toBeVisible();
     // a later page that fails: the row at the end
     await page.route('**/api/tickets.php?*startpoint=10*', (route) => route.abort('connectionreset'));
-    await scrollToEnd(page, t.tickets);
+    await scrollToEnd(screen(page, t.tickets));
     await expect(tickets.getByTestId('failure-row')).toBeVisible();
     await audit(page, `${t.tickets} with a failed later page`, findings);
     expect(await unmarkedArabic(page)).toEqual([]);
@@ -289,7 +293,7 @@ for (const lang of LANGS) {
     page,
   }) => {
     const findings: Finding[] = [];
-    await startApp(page, { prefs: staff(lang) });
+    await startApp(page, { prefs: demoLogin('staff', lang) });
     const list = screen(page, t.containers);
     await expect(list.getByTestId('container-card').first()).toBeVisible();
     await audit(page, t.containers, findings);
@@ -311,7 +315,7 @@ for (const lang of LANGS) {
     const again = reloaded.getByTestId('container-card').filter({ hasText: code });
     await scrollUntil(reloaded, again);
     await again.getByRole('button', { name: t.ticketsAction, exact: true }).click();
-    const carried = top(page).locator(`[data-screen="${t.tickets}"]`);
+    const carried = topPage(page).locator(`[data-screen="${t.tickets}"]`);
     await expect(carried.locator('[data-card="ticket"]').first()).toBeVisible();
     await audit(page, `${t.tickets} of a container`, findings);
     await expect(carried.getByRole('button', { name: t.delivery, exact: true }).first()).toBeVisible();

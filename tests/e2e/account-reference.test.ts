@@ -1,8 +1,19 @@
 /** Registration and sign-in against the reference server (started by the test configuration). */
+
 import { existsSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { expectToast, openHome, screen, stackDepth, T } from './account.helpers';
-import { settled, storedPrefs, toastMessage, topPage } from './support';
+import {
+  expect,
+  expectToast,
+  openHome,
+  screen,
+  settled,
+  stackDepth,
+  storedPrefs,
+  T,
+  test,
+  toastMessage,
+  topPage,
+} from './support';
 
 test.skip(
   !!process.env.E2E_NO_REFERENCE || !existsSync('server/src/main.ts'),
@@ -43,7 +54,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen(page, t.home)).toBeVisible();
     await settled(page);
     await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-    const sign = screen(page, t.sign);
+    const sign = screen(page, t.signin);
     await expect(sign).toBeVisible();
     await settled(page);
     await sign.getByPlaceholder(t.user, { exact: true }).fill(user);

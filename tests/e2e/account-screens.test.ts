@@ -1,18 +1,15 @@
 /**
  * The composition of the three account screens in both languages, and their
- * pictures at phone size. E2E_SCREENSHOTS=1 writes the pictures to
- * docs/screenshots/ (home, signin, signup; -en, -ar) for the README.
+ * pictures at phone size (home, signin, signup; -en, -ar), taken when the run
+ * takes screenshots.
  */
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openHome, screen, T } from './account.helpers';
-import { settled, TestServer } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openHome, screen, settled, shot, T, TestServer, test } from './support';
 
-const shot = async (page: Page, file: string, info: import('@playwright/test').TestInfo) => {
-  const path = process.env.E2E_SCREENSHOTS ? `docs/screenshots/${file}` : info.outputPath(file);
-  // the page left behind is hidden once the transition is over
+/** The page left behind is hidden once the transition is over; then the picture. */
+const picture = async (page: Page, name: string, lang: 'en' | 'ar') => {
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await settled(page);
-  await page.screenshot({ path });
+  await shot(page, name, lang);
 };
 
 const box = async (l: Locator) => (await l.boundingBox())!;
@@ -31,7 +28,7 @@ async function fieldLayout(field: Locator) {
 
 for (const lang of ['en', 'ar'] as const) {
   const t = T[lang];
-  test(`${lang}: home, sign-in and sign-up as laid out`, async ({ page }, info) => {
+  test(`${lang}: home, sign-in and sign-up as laid out`, async ({ page }) => {
     await TestServer.attach(page);
     await openHome(page, lang);
     const home = screen(page, t.home);
@@ -54,10 +51,10 @@ for (const lang of ['en', 'ar'] as const) {
     const arabic = await box(home.getByRole('button', { name: 'عربي', exact: true }));
     expect(words.x + words.width).toBeLessThan(195);
     expect(arabic.x).toBeGreaterThan(195);
-    await shot(page, `home-${lang}.png`, info);
+    await picture(page, 'home', lang);
 
     await home.getByRole('button', { name: t.homeSignin, exact: true }).click();
-    const sign = screen(page, t.sign);
+    const sign = screen(page, t.signin);
     await expect(sign).toBeVisible();
     await settled(page);
     await expect(sign.getByRole('heading')).toHaveText(lang === 'en' ? 'Sign In' : 'تسجيل الدخول');
@@ -71,7 +68,7 @@ for (const lang of ['en', 'ar'] as const) {
     await sign.getByPlaceholder(t.user, { exact: true }).fill(rtl ? 'سالم' : 'client1');
     await sign.getByPlaceholder(t.pass, { exact: true }).fill('secret');
     await sign.getByPlaceholder(t.user, { exact: true }).blur();
-    await shot(page, `signin-${lang}.png`, info);
+    await picture(page, 'signin', lang);
 
     await page.goBack();
     await expect(home).toBeVisible();
@@ -91,6 +88,6 @@ for (const lang of ['en', 'ar'] as const) {
       expect(f).toMatchObject({ iconRight: rtl, direction: rtl ? 'rtl' : 'ltr' });
       expect(f.textSecurity).toBe(masked ? 'disc' : 'none');
     }
-    await shot(page, `signup-${lang}.png`, info);
+    await picture(page, 'signup', lang);
   });
 }

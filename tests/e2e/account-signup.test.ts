@@ -1,6 +1,21 @@
-import { expect, type Locator, test } from '@playwright/test';
-import { backArrow, delayed, expectToast, openHome, screen, stackDepth, T } from './account.helpers';
-import { type Reply, settled, storedPrefs, TestServer, text, topPage } from './support';
+import type { Locator } from '@playwright/test';
+import {
+  back,
+  delayed,
+  expect,
+  expectToast,
+  openHome,
+  type Reply,
+  screen,
+  settled,
+  stackDepth,
+  storedPrefs,
+  T,
+  TestServer,
+  test,
+  text,
+  topPage,
+} from './support';
 
 for (const lang of ['en', 'ar'] as const) {
   const t = T[lang];
@@ -73,7 +88,7 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(form).toBeVisible();
       await expect(form.getByTestId('progress')).toBeVisible();
       await expect(field(t.user)).toHaveValue(' newuser ');
-      await backArrow(page, lang);
+      await back(page, lang);
       await expect.poll(() => stackDepth(page)).toBe(1);
       await expect(screen(page, t.home)).toBeVisible();
     });

@@ -1,16 +1,23 @@
 import type { ElementHandle } from '@playwright/test';
-import { expect, test } from '@playwright/test';
 import {
-  backArrow,
+  back,
   delayed,
+  expect,
   expectToast,
+  json,
   type Lang,
+  nextFrames,
   openHome,
+  type Reply,
   screen,
+  settled,
   stackDepth,
+  storedPrefs,
   T,
-} from './account.helpers';
-import { json, nextFrames, type Reply, settled, storedPrefs, TestServer, text } from './support';
+  TestServer,
+  test,
+  text,
+} from './support';
 
 /** Is the element still in the document? */
 const connected = (el: ElementHandle | null) => el?.evaluate((e) => e.isConnected) ?? Promise.resolve(false);
@@ -29,7 +36,7 @@ for (const lang of ['en', 'ar'] as const) {
       server.answer('api/login.php', () => reply);
       await openHome(page, lang);
       await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-      const sign = screen(page, t.sign);
+      const sign = screen(page, t.signin);
       await expect(sign).toBeVisible();
       await settled(page);
       const button = sign.getByRole('button', { name: t.signinButton, exact: true });
@@ -73,7 +80,7 @@ for (const lang of ['en', 'ar'] as const) {
       await nextFrames(page);
       await settled(page);
       await expect(screen(page, t.tickets)).toBeVisible();
-      await expect(screen(page, t.sign)).toHaveCount(0);
+      await expect(screen(page, t.signin)).toHaveCount(0);
       await expect(screen(page, t.home)).toHaveCount(0);
     });
 
@@ -94,7 +101,7 @@ for (const lang of ['en', 'ar'] as const) {
         server.answer('api/login.php', () => reply);
         await openHome(page, lang);
         await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-        const sign = screen(page, t.sign);
+        const sign = screen(page, t.signin);
         await expect(sign).toBeVisible();
         await settled(page);
         await sign.getByPlaceholder(t.user, { exact: true }).fill('staff');
@@ -133,7 +140,7 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: T.ar.homeSignup, exact: true }).click();
     await expect(screen(page, 'Signupar')).toBeVisible();
     await settled(page);
-    await backArrow(page, 'ar');
+    await back(page, 'ar');
     await expect(screen(page, 'Homear')).toBeVisible();
     await settled(page);
 
@@ -179,7 +186,7 @@ test.describe('home screen', () => {
       if (opens) {
         await expect(screen(page, 'Signen')).toBeVisible();
         await settled(page);
-        await backArrow(page, lang);
+        await back(page, lang);
       } else {
         // a tap that opened sign-in would have started its transition by now
         await nextFrames(page);
@@ -197,13 +204,13 @@ test.describe('home screen', () => {
       const t = T[lang];
       const home = await screen(page, t.home).elementHandle();
       for (const [button, target] of [
-        [t.homeSignin, t.sign],
+        [t.homeSignin, t.signin],
         [t.homeSignup, t.signup],
       ] as const) {
         await page.getByRole('button', { name: button, exact: true }).click();
         await expect(screen(page, target)).toBeVisible();
         await settled(page);
-        await backArrow(page, lang);
+        await back(page, lang);
         await expect(screen(page, t.home)).toBeVisible();
         await settled(page);
         await expect(screen(page, target)).toHaveCount(0);

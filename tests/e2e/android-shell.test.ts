@@ -3,21 +3,23 @@
  * preferences, the portrait lock and the push token, sign-in, the dialler and
  * the Android back button, with the plugin calls the app makes checked.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { NativeShell, type NativeShellOptions } from './native-shell';
-import { drawer, openDrawer } from './shell-support';
-import { json, keptCopies, type StoredPrefs, settled, startApp, TestServer, text } from './support';
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-const client = (localization: 'en' | 'ar'): StoredPrefs => ({
-  loginstatus: true,
-  username: 'client1',
-  type: '1',
-  name: 'Client',
-  globalclientid: '7',
-  localization,
-});
+import type { Page } from '@playwright/test';
+import {
+  drawer,
+  expect,
+  json,
+  keptCopies,
+  login,
+  NativeShell,
+  type NativeShellOptions,
+  openDrawer,
+  screen,
+  settled,
+  startApp,
+  TestServer,
+  test,
+  text,
+} from './support';
 
 /** The shell and the recording server, the app opened in the shell. */
 async function open(page: Page, options: NativeShellOptions = {}) {
@@ -63,8 +65,8 @@ test.describe('start-up in the Android shell', () => {
   });
 
   for (const [name, prefs, start] of [
-    ['a client in Arabic', client('ar'), 'Activeticketsar'],
-    ['staff in English', { ...client('en'), type: '0' }, 'Activecontainersen'],
+    ['a client in Arabic', login('client', 'ar'), 'Activeticketsar'],
+    ['staff in English', { ...login('client', 'en'), type: '0' }, 'Activecontainersen'],
   ] as const) {
     test(`a stored login of ${name}: its start screen; the token is stored, not sent`, async ({ page }) => {
       const { server, shell } = await open(page, { prefs });
@@ -93,7 +95,7 @@ test.describe('start-up in the Android shell', () => {
       localStorage.setItem('CapacitorStorage.type', 's:1');
       localStorage.setItem('CapacitorStorage.globalclientid', 's:99');
     });
-    const { server, shell } = await open(page, { prefs: client('en') });
+    const { server, shell } = await open(page, { prefs: login('client', 'en') });
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     await expect.poll(() => server.to('api/tickets.php').length).toBe(1);
     await settled(page);
@@ -105,7 +107,7 @@ test.describe('start-up in the Android shell', () => {
   test('a push service that never answers: the start screen at once, "token" stored when the answer comes', async ({
     page,
   }) => {
-    const { server, shell } = await open(page, { prefs: client('en'), push: { token: 'hold' } });
+    const { server, shell } = await open(page, { prefs: login('client', 'en'), push: { token: 'hold' } });
     await shell.waitForCall('PushNotifications', 'register');
     // well within the push wait of 10 s
     await expect(screen(page, 'Activeticketsen')).toBeVisible({ timeout: 3_000 });
@@ -123,7 +125,7 @@ test.describe('start-up in the Android shell', () => {
     ['a failing registration', { token: { error: 'SERVICE_NOT_AVAILABLE' } }],
   ] as const) {
     test(`no token (${name}): the start screen, the stored token removed, nothing sent`, async ({ page }) => {
-      const { server, shell } = await open(page, { prefs: { ...client('en'), token: 'old' }, push });
+      const { server, shell } = await open(page, { prefs: { ...login('client', 'en'), token: 'old' }, push });
       await expect(screen(page, 'Activeticketsen')).toBeVisible();
       await expect.poll(() => shell.storedPrefs().token).toBeUndefined();
       expect(shell.storedPrefs().loginstatus).toBe(true);
@@ -197,7 +199,7 @@ test.describe('signed in through the Android shell', () => {
   test('a later check of the run (after a change of language) sends the token; a restart only stores it', async ({
     page,
   }) => {
-    const { server, shell } = await open(page, { prefs: client('en') });
+    const { server, shell } = await open(page, { prefs: login('client', 'en') });
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
     await settled(page);
@@ -227,7 +229,7 @@ test.describe('signed in through the Android shell', () => {
   });
 
   test('the dialler gets "tel://" and the number exactly as received', async ({ page }) => {
-    const { server, shell } = await open(page, { prefs: client('en') });
+    const { server, shell } = await open(page, { prefs: login('client', 'en') });
     server.answer(
       'api/contactservice.php',
       json([
@@ -277,7 +279,7 @@ test.describe('the Android back button', () => {
   });
 
   test('on a signed-in start screen: closes an open drawer first, then leaves the app', async ({ page }) => {
-    const { shell } = await open(page, { prefs: client('ar') });
+    const { shell } = await open(page, { prefs: login('client', 'ar') });
     await expect(screen(page, 'Activeticketsar')).toBeVisible();
     await settled(page);
     await openDrawer(page, 'ar');
@@ -296,7 +298,7 @@ test.describe('kept copies in the Android shell', () => {
   test('the first page kept on the device, shown under the banner when the server cannot be reached, gone at sign-out', async ({
     page,
   }) => {
-    const { server, shell } = await open(page, { prefs: client('en') });
+    const { server, shell } = await open(page, { prefs: login('client', 'en') });
     server.answer('api/tickets.php', (r) =>
       r.params.some(([k, v]) => k === 'startpoint' && v === '0')
         ? json([{ id: '1', ticket_number: 'T-1', dileverd: '0', status: 'in process' }])
@@ -345,7 +347,7 @@ test.describe('plugin code', () => {
     const web = await browser.newPage();
     const onWeb = pluginModules(web);
     await TestServer.attach(web);
-    await startApp(web, { prefs: client('en') });
+    await startApp(web, { prefs: login('client', 'en') });
     await expect(screen(web, 'Activeticketsen')).toBeVisible();
     await settled(web);
     expect(await onWeb()).toEqual([]);
@@ -353,7 +355,7 @@ test.describe('plugin code', () => {
 
     const native = await browser.newPage();
     const inShell = pluginModules(native);
-    const { shell } = await open(native, { prefs: client('en') });
+    const { shell } = await open(native, { prefs: login('client', 'en') });
     await expect(screen(native, 'Activeticketsen')).toBeVisible();
     await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
     await settled(native);

@@ -8,13 +8,23 @@
  * does nothing visible in the browser, and in the shell the app leaves the
  * screen (minimised).
  */
-import { expect, type Page, test } from '@playwright/test';
-import { container, openYard, staff } from './containers-support';
-import { NativeShell } from './native-shell';
-import { client } from './shell-support';
-import { json, type StoredPrefs, settled, startApp, TestServer, text } from './support';
+import type { Page } from '@playwright/test';
+import {
+  container,
+  expect,
+  json,
+  login,
+  NativeShell,
+  openYard,
+  type StoredPrefs,
+  screen,
+  settled,
+  startApp,
+  TestServer,
+  test,
+  text,
+} from './support';
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 const topScreen = (page: Page) =>
   page
@@ -67,7 +77,7 @@ async function attach(page: Page): Promise<TestServer> {
 
 async function signedIn(page: Page, start: Start, lang: 'en' | 'ar'): Promise<void> {
   await attach(page);
-  await start(page, client(lang));
+  await start(page, login('client', lang));
   await expect(screen(page, lang === 'en' ? 'Activeticketsen' : 'Activeticketsar')).toBeVisible();
   await settled(page);
 }
@@ -140,7 +150,7 @@ const JOURNEYS: Journey[] = [
     open: async (page, start) => {
       const server = await openYard(page, [container('C-70', '70', ['A', 'B'])]);
       server.answer('api/tokenupdate.php', text('don'));
-      await start(page, staff('0', 'ar'));
+      await start(page, login('staff', 'ar'));
       const card = screen(page, 'Activecontainersar').getByTestId('container-card');
       await expect(card).toHaveCount(1);
       await settled(page);

@@ -5,7 +5,7 @@
  * page, of every camera stream it opened, to check that each was released.
  */
 import { writeFileSync } from 'node:fs';
-import { type BrowserContext, test as base, chromium, type Page, type TestInfo } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 
@@ -95,28 +95,24 @@ export interface CameraOptions {
 }
 
 /**
- * `camera(opts)`: a Chromium of its own whose camera shows `opts.video` (or
- * that has no camera), and a page in it at the app's size; closed after the test.
+ * A Chromium of its own whose camera shows `opts.video` (or that has no camera), and a page in
+ * it at the app's size (the fixture module's `camera` fixture closes the browser after the test).
  */
-export const test = base.extend<{ camera: (opts: CameraOptions) => Promise<Page> }>({
-  camera: async ({ playwright: _ }, use, info) => {
-    const browsers: Array<{ close(): Promise<void> }> = [];
-    await use(async (opts) => {
-      const args = [...chromiumArgs];
-      if (opts.video) {
-        args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${opts.video}`);
-      }
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-      browsers.push(browser);
-      const context = await browser.newContext({
-        baseURL: info.project.use.baseURL,
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: 'block',
-        permissions: opts.permission === false ? [] : ['camera'],
-      });
-      await recordStreams(context);
-      return context.newPage();
-    });
-    for (const b of browsers) await b.close();
-  },
-});
+export async function openCamera(
+  opts: CameraOptions,
+  baseURL: string | undefined,
+): Promise<{ browser: Browser; page: Page }> {
+  const args = [...chromiumArgs];
+  if (opts.video) {
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${opts.video}`);
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    permissions: opts.permission === false ? [] : ['camera'],
+  });
+  await recordStreams(context);
+  return { browser, page: await context.newPage() };
+}

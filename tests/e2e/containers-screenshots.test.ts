@@ -1,11 +1,5 @@
-// The screenshots of the container screens in both languages, for docs/screenshots.
-import { expect, test } from '@playwright/test';
-import { container, openYard, staff } from './containers-support';
-import { settled, startApp } from './support';
-
-// docs/screenshots holds the pictures of `npm run screenshots`; these go there only when asked for
-const shotPath = (file: string) =>
-  process.env.E2E_SCREENSHOTS ? `docs/screenshots/${file}` : test.info().outputPath(file);
+// The container screens in both languages, photographed when the run takes screenshots.
+import { container, expect, login, openYard, shot, startApp, test } from './support';
 
 for (const lang of ['en', 'ar'] as const) {
   test(`screenshots (${lang})`, async ({ page }) => {
@@ -30,13 +24,12 @@ for (const lang of ['en', 'ar'] as const) {
       first[k]!.statusout = flags[1]!;
     }
     await openYard(page, yard);
-    await startApp(page, { prefs: staff('0', lang) });
+    await startApp(page, { prefs: login('staff', lang) });
     const list = page.locator(
       `[data-screen="${lang === 'en' ? 'Activecontainersen' : 'Activecontainersar'}"]`,
     );
     await expect(list.getByTestId('container-card')).toHaveCount(4);
-    await settled(page);
-    await page.screenshot({ path: shotPath(`activecontainers-${lang}.png`) });
+    await shot(page, 'activecontainers', lang);
 
     await list
       .getByTestId('container-card')
@@ -46,7 +39,6 @@ for (const lang of ['en', 'ar'] as const) {
     const stats = page.locator('[data-screen="Containerstats"]');
     await stats.getByRole('button', { name: route[1], exact: true }).click();
     await expect(stats.getByRole('checkbox', { name: 'In' })).toHaveAttribute('aria-checked', 'true');
-    await settled(page);
-    await page.screenshot({ path: shotPath(`containerstats-${lang}.png`) });
+    await shot(page, 'containerstats', lang);
   });
 }

@@ -4,7 +4,7 @@
  * "api/setcontainerstatus.php", keeping what the app stored.
  */
 import type { Page } from '@playwright/test';
-import { json, type RecordedRequest, type StoredPrefs, TestServer, text } from './support';
+import { json, param, TestServer, text } from './support';
 
 export interface Station {
   id: string;
@@ -52,17 +52,6 @@ export function container(
   };
   return c;
 }
-
-export const staff = (type: string, localization: 'en' | 'ar'): StoredPrefs => ({
-  loginstatus: true,
-  username: 'staff',
-  type,
-  name: 'Staff',
-  globalclientid: '3',
-  localization,
-});
-
-const param = (r: RecordedRequest, name: string) => r.params.find(([n]) => n === name)?.[1];
 
 /** Serves the containers list (pages of 10) and applies the status updates to the yard. */
 export async function openYard(page: Page, yard: YardContainer[]): Promise<TestServer> {

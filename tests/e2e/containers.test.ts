@@ -1,8 +1,17 @@
-import { expect, type Page, test } from '@playwright/test';
-import { container, openYard, staff } from './containers-support';
-import { json, settled, startApp, text, toastMessage } from './support';
-
-const screen = (name: string) => `[data-screen="${name}"]`;
+import type { Page } from '@playwright/test';
+import {
+  container,
+  expect,
+  json,
+  login,
+  openYard,
+  screen,
+  settled,
+  startApp,
+  test,
+  text,
+  toastMessage,
+} from './support';
 
 /** The query strings of the status updates sent so far. */
 const updates = (server: Awaited<ReturnType<typeof openYard>>) =>
@@ -13,7 +22,7 @@ const updates = (server: Awaited<ReturnType<typeof openYard>>) =>
 async function openStations(page: Page, code: string, lang: 'en' | 'ar') {
   const card = page.getByTestId('container-card').filter({ hasText: code });
   await card.getByRole('button', { name: lang === 'en' ? 'Stations' : 'المحطات' }).click();
-  const stats = page.locator(screen('Containerstats'));
+  const stats = screen(page, 'Containerstats');
   await expect(stats).toBeVisible();
   await settled(page);
   return stats;
@@ -29,8 +38,8 @@ for (const lang of ['en', 'ar'] as const) {
   }) => {
     const yard = [container('C-40', '40', ['Basra port', 'بغداد', 'Erbil'])];
     const server = await openYard(page, yard);
-    await startApp(page, { prefs: staff('0', lang) });
-    const list = page.locator(screen(lang === 'en' ? 'Activecontainersen' : 'Activecontainersar'));
+    await startApp(page, { prefs: login('staff', lang) });
+    const list = screen(page, lang === 'en' ? 'Activecontainersen' : 'Activecontainersar');
     await expect(list.getByTestId('container-card')).toHaveCount(1);
     // not delivered yet: only the stations action
     await expect(list.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات' })).toHaveCount(0);
@@ -106,11 +115,11 @@ test("the tickets action appears once delivered and lists that container's ticke
         : [],
     ),
   );
-  await startApp(page, { prefs: staff('0', 'en') });
-  const list = page.locator(screen('Activecontainersen'));
+  await startApp(page, { prefs: login('staff', 'en') });
+  const list = screen(page, 'Activecontainersen');
   await expect(list.getByTestId('container-card')).toHaveCount(2);
   await openStations(page, 'C-40', 'en');
-  const stats = page.locator(screen('Containerstats'));
+  const stats = screen(page, 'Containerstats');
   for (const [name, step] of [
     ['In', 'Basra port'],
     ['Out', 'Basra port'],
@@ -130,10 +139,10 @@ test("the tickets action appears once delivered and lists that container's ticke
     list.getByTestId('container-card').filter({ hasText: 'C-41' }).getByRole('button', { name: 'Tickets' }),
   ).toHaveCount(0);
   await card.getByRole('button', { name: 'Tickets' }).click();
-  await expect(page.locator(screen('Activeticketsen'))).toBeVisible();
+  await expect(screen(page, 'Activeticketsen')).toBeVisible();
   const asked = await server.waitFor('api/tickets.php');
   expect(asked.query).toMatch(/&container_code=C-40$/);
-  await expect(page.locator(screen('Activeticketsen')).getByText('T-4001')).toBeVisible();
+  await expect(screen(page, 'Activeticketsen').getByText('T-4001')).toBeVisible();
 });
 
 test('staff without the right see the lines but no action', async ({ page }) => {
@@ -142,8 +151,8 @@ test('staff without the right see the lines but no action', async ({ page }) => 
     container('C-51', '51', ['A'], { status: 'in process' }),
   ];
   await openYard(page, yard);
-  await startApp(page, { prefs: staff('2', 'en') });
-  const list = page.locator(screen('Activecontainersen'));
+  await startApp(page, { prefs: login('staff', 'en', { type: '2' }) });
+  const list = screen(page, 'Activecontainersen');
   await expect(list.getByTestId('container-card')).toHaveCount(2);
   await expect(list.getByRole('button', { name: /Stations|Tickets/ })).toHaveCount(0);
 });
@@ -152,8 +161,8 @@ test.describe('closing the stations screen', () => {
   test('English reloads the list from start point 0', async ({ page }) => {
     const yard = Array.from({ length: 12 }, (_, k) => container(`C-${60 + k}`, `${60 + k}`, ['A', 'B']));
     const server = await openYard(page, yard);
-    await startApp(page, { prefs: staff('0', 'en') });
-    const list = page.locator(screen('Activecontainersen'));
+    await startApp(page, { prefs: login('staff', 'en') });
+    const list = screen(page, 'Activecontainersen');
     await expect(list.getByTestId('container-card').first()).toBeVisible();
     await openStations(page, 'C-60', 'en');
     yard[0]!.status = 'waiting';
@@ -172,11 +181,11 @@ test.describe('closing the stations screen', () => {
   }) => {
     const yard = [container('C-70', '70', ['A', 'B'])];
     const server = await openYard(page, yard);
-    await startApp(page, { prefs: staff('0', 'ar') });
-    await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(1);
+    await startApp(page, { prefs: login('staff', 'ar') });
+    await expect(screen(page, 'Activecontainersar').getByTestId('container-card')).toHaveCount(1);
     await openStations(page, 'C-70', 'ar');
     // the new root page shows its start screen in its first render: note that screen's arrival
-    await page.locator(screen('Activecontainersar')).evaluate((old) => {
+    await screen(page, 'Activecontainersar').evaluate((old) => {
       const w = window as unknown as { sawNewRoot: boolean };
       w.sawNewRoot = false;
       new MutationObserver(() => {
@@ -188,7 +197,7 @@ test.describe('closing the stations screen', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sawNewRoot: boolean }).sawNewRoot))
       .toBe(true);
-    await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(1);
+    await expect(screen(page, 'Activecontainersar').getByTestId('container-card')).toHaveCount(1);
     await settled(page);
     // the stack holds only the new application root
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -205,8 +214,8 @@ test.describe('the containers list', () => {
   }) => {
     const yard = Array.from({ length: 12 }, (_, k) => container(`C-${100 + k}`, `${100 + k}`, ['A']));
     const server = await openYard(page, yard);
-    await startApp(page, { prefs: staff('0', 'en') });
-    const list = page.locator(screen('Activecontainersen'));
+    await startApp(page, { prefs: login('staff', 'en') });
+    const list = screen(page, 'Activecontainersen');
     await expect(list.getByText('Container code : C-100')).toBeVisible();
     const scroller = list.locator('.inner-scroll');
     const toEnd = () => list.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
@@ -241,9 +250,9 @@ test.describe('the containers list', () => {
 
   test('Arabic: no containers at all shows "لا يوجد بيانات" and an empty list', async ({ page }) => {
     const server = await openYard(page, []);
-    await startApp(page, { prefs: staff('0', 'ar') });
+    await startApp(page, { prefs: login('staff', 'ar') });
     await expect(toastMessage(page)).toHaveText('لا يوجد بيانات');
-    await expect(page.locator(screen('Activecontainersar')).getByTestId('container-card')).toHaveCount(0);
+    await expect(screen(page, 'Activecontainersar').getByTestId('container-card')).toHaveCount(0);
     expect(server.to('api/containers.php').map((r) => r.query)).toEqual(['type=0&startpoint=0']);
   });
 
@@ -252,9 +261,9 @@ test.describe('the containers list', () => {
   }) => {
     const server = await openYard(page, []);
     server.answer('api/containers.php', json([{ id: 7, container_code: 'C-1' }]));
-    await startApp(page, { prefs: staff('0', 'en') });
+    await startApp(page, { prefs: login('staff', 'en') });
     await server.waitFor('api/containers.php');
-    const list = page.locator(screen('Activecontainersen'));
+    const list = screen(page, 'Activecontainersen');
     await expect(list.getByTestId('failure-state')).toContainText('Could not reach the server');
     await expect(toastMessage(page)).toHaveCount(0);
     await expect(list.getByTestId('container-card')).toHaveCount(0);
@@ -278,8 +287,8 @@ test.describe('the containers list', () => {
       container('C-4', '4', ['A'], { section: 'Erbil', dileverd: '' }),
     ];
     await openYard(page, yard);
-    await startApp(page, { prefs: staff('0', 'en') });
-    const cards = page.locator(screen('Activecontainersen')).getByTestId('container-card');
+    await startApp(page, { prefs: login('staff', 'en') });
+    const cards = screen(page, 'Activecontainersen').getByTestId('container-card');
     await expect(cards).toHaveCount(4);
     const line = (i: number) => cards.nth(i).getByTestId('status-line');
     await expect(line(0)).toHaveText('Location: بغداد Status : in process');
@@ -298,10 +307,10 @@ test.describe('the containers list', () => {
 test('stations: "[null]" shows the header only; an "ok" after closing breaks nothing', async ({ page }) => {
   const yard = [container('C-9', '9', ['A', 'B'])];
   const server = await openYard(page, yard);
-  await startApp(page, { prefs: staff('0', 'en') });
+  await startApp(page, { prefs: login('staff', 'en') });
   server.answer('api/sections.php', text('[null]'));
   await openStations(page, 'C-9', 'en');
-  const stats = page.locator(screen('Containerstats'));
+  const stats = screen(page, 'Containerstats');
   await expect(stats.getByText('Estimate time')).toBeVisible();
   await expect(stats.getByRole('list')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -318,5 +327,5 @@ test('stations: "[null]" shows the header only; an "ok" after closing breaks not
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForTimeout(700);
   expect(errors).toEqual([]);
-  await expect(page.locator(screen('Activecontainersen')).getByTestId('container-card')).toHaveCount(1);
+  await expect(screen(page, 'Activecontainersen').getByTestId('container-card')).toHaveCount(1);
 });

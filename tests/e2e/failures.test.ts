@@ -4,31 +4,36 @@
  * and removed at sign-out and at another account's sign-in, a change the
  * server refuses, and the toasts' live region.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { container, openYard } from './containers-support';
-import { client, drawer, openDrawer, screen, staff, startSignedIn, tapBack } from './shell-support';
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
-  json,
-  keptCopies,
-  type Reply,
-  settled,
-  startApp,
-  TestServer,
-  text,
-  toastMessage,
-} from './support';
-import {
+  back,
   cardOf,
   cards,
-  clientLogin,
+  container,
+  drawer,
+  expect,
+  json,
+  keptCopies,
+  login,
+  openDrawer,
+  openYard,
   pagedServer,
   param,
   pullToRefresh,
+  type Reply,
   recordToasts,
+  screen,
   scrollToEnd,
+  settled,
+  startApp,
+  startSignedIn,
+  TestServer,
+  test,
+  text,
   tickets,
-} from './tickets-support';
+  toastMessage,
+} from './support';
 
 const TEXTS = {
   en: {
@@ -78,7 +83,7 @@ test.describe('a list whose page cannot be had', () => {
       const toasts = await recordToasts(page);
       const server = await TestServer.attach(page);
       server.answer('api/tickets.php', reply);
-      await startApp(page, { prefs: clientLogin({ localization: lang }) });
+      await startApp(page, { prefs: login('client', lang) });
       const failure = screen(page, list).getByTestId('failure-state');
       await expect(failure).toBeVisible();
       await expect(failure.getByRole('alert')).toHaveText(t.failed);
@@ -107,9 +112,9 @@ test.describe('a list whose page cannot be had', () => {
       if (param(r, 'startpoint') === '10' && refused++ === 0) return 'reset';
       return pagedServer(3)(r);
     });
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    await scrollToEnd(page, 'Activeticketsen');
+    await scrollToEnd(screen(page, 'Activeticketsen'));
     const row = page.getByTestId('failure-row');
     await expect(row).toContainText(t.failed);
     // the row sits below the last ticket received
@@ -123,7 +128,7 @@ test.describe('a list whose page cannot be had', () => {
     const numbers = await cards(page).locator('.tv-ticket-line:nth-of-type(2) bdi').allTextContents();
     const at = numbers.indexOf('T-9');
     expect(numbers.slice(at, at + 3)).toEqual(['T-9', 'T-10', 'T-11']);
-    await scrollToEnd(page, 'Activeticketsen');
+    await scrollToEnd(screen(page, 'Activeticketsen'));
     await expect(cardOf(page, 'T-20')).toBeAttached();
     expect(starts(server)).toEqual([0, 10, 10, 20]);
     expect(await toasts()).toEqual([]);
@@ -133,7 +138,7 @@ test.describe('a list whose page cannot be had', () => {
 test.describe('circulars', () => {
   test('Arabic: a failure ends the loading dots with the failure; "Try again" succeeds', async ({ page }) => {
     const t = TEXTS.ar;
-    const server = await startSignedIn(page, staff('ar'), 'Activecontainersar', (s) => {
+    const server = await startSignedIn(page, login('staff', 'ar'), 'Activecontainersar', (s) => {
       s.answer('api/containers.php', text('[null]'));
       s.answer('api/generalnotifications.php', 'reset');
     });
@@ -188,7 +193,7 @@ test.describe('kept copies', () => {
       // the first start: the server resets the connection, nothing kept yet
       let server = await TestServer.attach(page);
       server.answer('api/containers.php', 'reset');
-      await startApp(page, { prefs: staff(lang) });
+      await startApp(page, { prefs: login('staff', lang) });
       await expect(screen(page, list).getByTestId('failure-state')).toBeVisible();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
@@ -248,7 +253,7 @@ test.describe('my tickets', () => {
     page,
   }) => {
     const t = TEXTS.en;
-    const server = await startSignedIn(page, client('en'), 'Activeticketsen', (s) => {
+    const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen', (s) => {
       s.answer('api/tickets.php', text('[null]'));
       s.answer('api/ticketsall.php', pagedServer(1, 'ALL'));
     });
@@ -284,14 +289,14 @@ test.describe('kept copies and accounts', () => {
   test('another account signing in drops the copies of the one before; sign-out leaves IndexedDB empty', async ({
     page,
   }) => {
-    const server = await startSignedIn(page, client('en'), 'Activeticketsen', (s) => {
+    const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen', (s) => {
       s.answer('api/tickets.php', pagedServer(1));
       s.answer('api/generalnotifications.php', json([{ title: 'a', notification: 'b', date: 'c' }]));
     });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
     await expect(screen(page, 'GeneralNotification').getByTestId('circular')).toHaveCount(1);
-    await tapBack(page, 'en');
+    await back(page, 'en');
     await expect
       .poll(async () => names(await keptCopies(page)))
       .toEqual(['client1/7/circulars', 'client1/7/tickets']);
@@ -327,7 +332,7 @@ test.describe('a change the server does not take', () => {
       const t = TEXTS[lang];
       const yard = [container('C-7', '7', ['A', 'B'])];
       const server = await openYard(page, yard);
-      await startApp(page, { prefs: staff(lang) });
+      await startApp(page, { prefs: login('staff', lang) });
       const list = screen(page, lang === 'en' ? 'Activecontainersen' : 'Activecontainersar');
       await list.getByRole('button', { name: lang === 'en' ? 'Stations' : 'المحطات', exact: true }).click();
       const stats = screen(page, 'Containerstats');
@@ -374,7 +379,7 @@ test.describe('a change the server does not take', () => {
     server.answer('api/tickets.php', (r) =>
       param(r, 'startpoint') === '0' ? json(tickets(0, 2)) : text('[null]'),
     );
-    await startApp(page, { prefs: staff('en') });
+    await startApp(page, { prefs: login('staff', 'en') });
     await page.getByRole('button', { name: 'Tickets', exact: true }).click();
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     await settled(page);

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { client, screen, startSignedIn, tapBack } from './shell-support';
-import { API_BASE, json, settled } from './support';
+import { API_BASE, back, expect, json, login, screen, settled, startSignedIn, test } from './support';
 
 // The installed web app's service worker keeps the news pictures it fetched.
 test.use({ serviceWorkers: 'allow' });
@@ -25,7 +23,7 @@ test('a news picture fetched once is shown again when the server can no longer b
       headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' },
     });
   });
-  const server = await startSignedIn(page, client('en'), 'Activeticketsen');
+  const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen');
   server.answer(
     'api/news.php',
     json([
@@ -44,7 +42,7 @@ test('a news picture fetched once is shown again when the server can no longer b
   const kept = screen(page, 'Galary').locator('.tv-news-card').first().locator('[data-picture]');
   await expect(kept).toHaveAttribute('data-picture', 'shown');
   expect(fetched).toBeGreaterThanOrEqual(1);
-  await tapBack(page, 'en');
+  await back(page, 'en');
 
   // a new run of the app (no picture left in the page's memory), offline for pictures
   online = false;

@@ -1,18 +1,25 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
-  BACK,
-  client,
+  API_BASE,
+  back,
   drawer,
+  expect,
+  json,
   type Lang,
+  login,
+  nextFrames,
   openDrawer,
+  openedLinks,
   recordAnimations,
   screen,
+  settled,
   sizeTransitionOf,
-  staff,
   startSignedIn,
-  tapBack,
-} from './shell-support';
-import { API_BASE, json, nextFrames, openedLinks, settled, type TestServer, text } from './support';
+  T,
+  type TestServer,
+  test,
+  text,
+} from './support';
 
 /** A query value as the app encodes it: UTF-8, only A-Z a-z 0-9 - _ . ~ kept. */
 const encoded = (v: string) =>
@@ -64,7 +71,7 @@ test.describe('circulars', () => {
   test('the filter names the type name (quote doubled) or "all"; rows show title, text and date', async ({
     page,
   }) => {
-    const server = await startSignedIn(page, client('en', { name: "Client's" }), start('en'));
+    const server = await startSignedIn(page, login('client', 'en', { name: "Client's" }), start('en'));
     server.answer('api/generalnotifications.php', json([circular(1), circular(2)]));
     await openCirculars(page, server, 'en');
     const condition = "where type in('Client''s','الكل')";
@@ -93,7 +100,7 @@ test.describe('circulars', () => {
   ];
   for (const [name, body, count] of lists) {
     test(`${name}: the divider and ${count} row(s), pull-to-refresh available`, async ({ page }) => {
-      const server = await startSignedIn(page, staff('ar'), 'Activecontainersar');
+      const server = await startSignedIn(page, login('staff', 'ar'), 'Activecontainersar');
       server.answer('api/generalnotifications.php', json(body));
       await openCirculars(page, server, 'ar');
       await expect(screen(page, 'GeneralNotification').locator('.tv-circulars-divider')).toBeVisible();
@@ -106,7 +113,7 @@ test.describe('circulars', () => {
   test('status 500 on the first load ends the loading animation with the failure, with no pull-to-refresh', async ({
     page,
   }) => {
-    const server = await startSignedIn(page, client('en'), start('en'));
+    const server = await startSignedIn(page, login('client', 'en'), start('en'));
     server.answer('api/generalnotifications.php', json([circular(1)], 500));
     await openCirculars(page, server, 'en');
     await server.waitFor('api/generalnotifications.php');
@@ -116,14 +123,14 @@ test.describe('circulars', () => {
     await expect(screen(page, 'GeneralNotification').getByTestId('circular')).toHaveCount(0);
     await expect(screen(page, 'GeneralNotification').locator('ion-refresher')).toHaveCount(0);
     // the back arrow still works
-    await tapBack(page, 'en');
+    await back(page, 'en');
     await expect(screen(page, start('en'))).toBeVisible();
   });
 
   test('pull-to-refresh closes at once; the list changes when the answer arrives; a failed refresh keeps it', async ({
     page,
   }) => {
-    const server = await startSignedIn(page, client('en'), start('en'));
+    const server = await startSignedIn(page, login('client', 'en'), start('en'));
     let release: () => void = () => undefined;
     let calls = 0;
     server.answer('api/generalnotifications.php', async () => {
@@ -157,7 +164,7 @@ test.describe('circulars', () => {
   test('an answer that arrives after the screen closed leaves the screen opened next as it is', async ({
     page,
   }) => {
-    const server = await startSignedIn(page, client('en'), start('en'));
+    const server = await startSignedIn(page, login('client', 'en'), start('en'));
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     let release: () => void = () => undefined;
@@ -175,7 +182,7 @@ test.describe('circulars', () => {
     // the first screen closes while its answer is outstanding; the second gets its own
     await openCirculars(page, server, 'en');
     await expect.poll(() => calls).toBe(1);
-    await tapBack(page, 'en');
+    await back(page, 'en');
     await expect(screen(page, 'GeneralNotification')).toHaveCount(0);
     await settled(page);
     await openCirculars(page, server, 'en');
@@ -200,7 +207,7 @@ test.describe('news', () => {
     answer: Parameters<TestServer['answer']>[1],
     pictures: (server: TestServer) => void = () => undefined,
   ) {
-    const server = await startSignedIn(page, client(lang), start(lang));
+    const server = await startSignedIn(page, login('client', lang), start(lang));
     server.answer('api/news.php', answer);
     pictures(server);
     await bar(page)
@@ -326,7 +333,7 @@ test.describe('news', () => {
       expect(anim?.easing).toBe('cubic-bezier(0.42, 0, 1, 1)');
       expect(anim?.frames[0]).toMatchObject({ transform: 'translateY(50%)' });
 
-      await tapBack(page, lang);
+      await back(page, lang);
       await expect(detail).toHaveCount(0);
       await cards.nth(1).click();
       await expect(detail).toBeVisible();
@@ -337,7 +344,7 @@ test.describe('news', () => {
   test('the Arabic gallery title', async ({ page }) => {
     await openNews(page, 'ar', json([]));
     await expect(page.locator('ion-title').last()).toHaveText('اخبار');
-    await expect(page.getByRole('button', { name: BACK.ar, exact: true }).last()).toBeVisible();
+    await expect(page.getByRole('button', { name: T.ar.back, exact: true }).last()).toBeVisible();
   });
 });
 
@@ -345,7 +352,7 @@ test.describe('contact numbers', () => {
   async function openContacts(page: Page, lang: Lang, answer: Parameters<TestServer['answer']>[1]) {
     const server = await startSignedIn(
       page,
-      lang === 'en' ? client('en') : staff('ar'),
+      lang === 'en' ? login('client', 'en') : login('staff', 'ar'),
       lang === 'en' ? start('en') : 'Activecontainersar',
     );
     server.answer('api/contactservice.php', answer);
@@ -402,7 +409,7 @@ test.describe('contact numbers', () => {
       await expect(
         screen(page, 'Contact').getByRole('button', { name: 'Try again', exact: true }),
       ).toBeVisible();
-      await tapBack(page, 'en');
+      await back(page, 'en');
       await expect(screen(page, 'Contact')).toHaveCount(0);
     });
   }

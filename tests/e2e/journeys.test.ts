@@ -4,29 +4,34 @@
  * screens, and afterwards checks what the server has stored. Journeys that
  * change data work on containers and tickets no other journey reads.
  */
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   ACCOUNTS,
   back,
   bottomBar,
   closeStations,
   DEMO_PASSWORD,
+  expect,
   LANGS,
   type Lang,
   needsReference,
-  openClean,
+  nextFrames,
   openDrawer,
+  openedLinks,
+  openHome,
   pageThroughTickets,
   query,
   screen,
   scrollUntil,
+  settled,
   shot,
   signIn,
+  storedPrefs,
   T,
+  test,
   toastWith,
-  top,
-} from './journeys-support';
-import { nextFrames, openedLinks, settled, storedPrefs } from './support';
+  topPage,
+} from './support';
 
 needsReference();
 
@@ -79,7 +84,7 @@ test.describe('a client', () => {
       );
       const requests = recordRequests(page);
 
-      await openClean(page, lang, true);
+      await openHome(page, lang, true);
       await shot(page, 'home', lang);
       await signIn(page, lang, me.username, DEMO_PASSWORD, t.tickets, true);
       expect(await storedPrefs(page)).toMatchObject({
@@ -115,11 +120,11 @@ test.describe('a client', () => {
       )[0]!.ticket_number;
       await expect(mine.locator('[data-card="ticket"]').first()).toContainText(firstAll);
       const code = query<{ code: string }>('SELECT code FROM containers WHERE id = 3')[0]!.code;
-      await top(page).getByRole('button', { name: t.openSearch, exact: true }).click();
-      const field = top(page).getByRole('textbox', { name: t.searchHint, exact: true });
+      await topPage(page).getByRole('button', { name: t.openSearch, exact: true }).click();
+      const field = topPage(page).getByRole('textbox', { name: t.searchHint, exact: true });
       await field.fill(code);
       await shot(page, 'mytickets-search', lang);
-      await top(page).getByRole('button', { name: t.sendSearch, exact: true }).click();
+      await topPage(page).getByRole('button', { name: t.sendSearch, exact: true }).click();
       await expect(field).toHaveCount(0);
       const found = query<{ ticket_number: string }>(
         `SELECT t.ticket_number FROM tickets t JOIN containers c ON c.id = t.container_id
@@ -148,7 +153,7 @@ test.describe('a client', () => {
       for (const [i, title] of expected.entries()) {
         await expect(circulars.getByTestId('circular').nth(i)).toContainText(title);
       }
-      await expect(top(page).getByRole('heading').or(top(page).locator('ion-title'))).toContainText(
+      await expect(topPage(page).getByRole('heading').or(topPage(page).locator('ion-title'))).toContainText(
         t.notifications,
       );
       await shot(page, 'notifications', lang);
@@ -245,7 +250,7 @@ test.describe('a staff member who may change statuses', () => {
       expect(containerRow(containerId).delivered).toBe(0);
       const requests = recordRequests(page);
 
-      await openClean(page, lang);
+      await openHome(page, lang);
       await signIn(page, lang, ACCOUNTS.staff.username, DEMO_PASSWORD, t.containers);
       const list = screen(page, t.containers);
       await expect(list.getByTestId('container-card').first()).toBeVisible();
@@ -307,7 +312,7 @@ test.describe('a staff member who may change statuses', () => {
       await again.getByRole('button', { name: t.ticketsAction, exact: true }).click();
 
       // the container's tickets; one of them marked delivered
-      const carried = top(page).locator(`[data-screen="${t.tickets}"]`);
+      const carried = topPage(page).locator(`[data-screen="${t.tickets}"]`);
       const storedTickets = query<{ id: number; ticket_number: string; client: number }>(
         'SELECT id, ticket_number, client_id AS client FROM tickets WHERE container_id = ? ORDER BY id DESC',
         containerId,
@@ -359,7 +364,7 @@ test.describe('a staff member without rights', () => {
       const before = untouched();
       const requests = recordRequests(page);
 
-      await openClean(page, lang);
+      await openHome(page, lang);
       await signIn(page, lang, ACCOUNTS.viewer.username, DEMO_PASSWORD, t.containers);
       const list = screen(page, t.containers);
       const cards = list.getByTestId('container-card');
@@ -402,7 +407,7 @@ test.describe('a newcomer', () => {
       const name = lang === 'ar' ? 'سلمى يوسف' : 'Salma Youssef';
       const password = 'a long & safe #password';
 
-      await openClean(page, lang);
+      await openHome(page, lang);
       await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
       const form = screen(page, t.signup);
       await expect(form).toBeVisible();
@@ -414,7 +419,7 @@ test.describe('a newcomer', () => {
       await form.getByPlaceholder(t.confirm, { exact: true }).fill(password);
       await form.getByRole('button', { name: t.register, exact: true }).click();
       // accepted: a new root on top shows the home screen; nobody is signed in yet
-      await expect(top(page).locator(`[data-screen="${t.home}"]`)).toBeVisible();
+      await expect(topPage(page).locator(`[data-screen="${t.home}"]`)).toBeVisible();
       await settled(page);
       expect(await storedPrefs(page)).toEqual({});
 

@@ -6,18 +6,21 @@
  * allowed and focusing a field does not move the layout. The failure and
  * kept-copy states are photographed at each size by `npm run screenshots`.
  */
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
-  demoClient as client,
+  demoLogin,
+  expect,
+  keptCopies,
   LANGS,
   needsReference,
-  openClean,
+  openHome,
   screen,
+  settled,
   shot,
-  demoStaff as staff,
+  startApp,
   T,
-} from './journeys-support';
-import { keptCopies, settled, startApp } from './support';
+  test,
+} from './support';
 
 needsReference();
 
@@ -85,7 +88,7 @@ for (const size of SIZES) {
       test('home and sign-up: the picture fills the column, the controls stay on it; a focused field moves nothing', async ({
         page,
       }) => {
-        await openClean(page, lang);
+        await openHome(page, lang);
         await expectColumn(page, size.width, size.height);
         const c = await column(page);
         const picture = await page.locator('.tv-home-picture').boundingBox();
@@ -116,7 +119,7 @@ for (const size of SIZES) {
         test.setTimeout(60_000);
         // the server resets every connection, nothing kept yet: the failure, in the screen's language
         await page.route('**/api/tickets.php*', (route) => route.abort('connectionreset'));
-        await startApp(page, { prefs: client(lang) });
+        await startApp(page, { prefs: demoLogin('client', lang) });
         const tickets = screen(page, t.tickets);
         await expect(tickets.getByTestId('failure-state')).toBeVisible();
         await expectColumn(page, size.width, size.height);
@@ -130,11 +133,14 @@ for (const size of SIZES) {
 
         // staff: the containers, then the same list kept and shown offline
         await page.evaluate(() => localStorage.clear());
-        await page.evaluate((prefs) => {
-          for (const [k, v] of Object.entries(prefs)) {
-            localStorage.setItem(`CapacitorStorage.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
-          }
-        }, staff(lang));
+        await page.evaluate(
+          (prefs) => {
+            for (const [k, v] of Object.entries(prefs)) {
+              localStorage.setItem(`CapacitorStorage.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
+            }
+          },
+          demoLogin('staff', lang),
+        );
         await page.reload();
         const containers = screen(page, t.containers);
         await expect(containers.getByTestId('container-card').first()).toBeVisible();
@@ -159,7 +165,7 @@ for (const size of SIZES) {
 test.describe('Arabic container card', () => {
   test('a label and its value stay together: the status line wraps between pairs', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 700 });
-    await startApp(page, { prefs: staff('ar') });
+    await startApp(page, { prefs: demoLogin('staff', 'ar') });
     const lines = screen(page, T.ar.containers).getByTestId('status-line');
     await expect(lines.first()).toBeVisible();
     const layout = await lines.evaluateAll((els) =>

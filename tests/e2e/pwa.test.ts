@@ -3,15 +3,25 @@
  * serves the app shell offline and keeps the news pictures it has fetched, and
  * none of it in the native shells.
  */
+
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { serveStatic } from '../../bench/common';
-import { demoClient as client, needsReference, query, screen } from './journeys-support';
-import { API_BASE, settled, startApp } from './support';
+import {
+  API_BASE,
+  demoLogin,
+  expect,
+  needsReference,
+  query,
+  screen,
+  settled,
+  startApp,
+  test,
+} from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -94,7 +104,7 @@ test.describe('news pictures', () => {
     const news = query<{ path: string; arcontent: string; encontent: string }>(
       'SELECT path, arcontent, encontent FROM news ORDER BY position, id',
     );
-    await startApp(page, { prefs: client('en') });
+    await startApp(page, { prefs: demoLogin('client', 'en') });
     await controlled(page);
     // a first visit, online: the pictures arrive from the server
     await page.goto('/');

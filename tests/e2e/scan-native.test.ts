@@ -3,18 +3,33 @@
  * the camera behind the see-through page, the Android back button leaves the
  * camera, and a ticket is handed to the shell's share sheet.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { container, openYard, staff } from './containers-support';
-import { NativeShell, type NativeShellOptions } from './native-shell';
-import { json, type StoredPrefs, settled, TestServer, text, topPage } from './support';
-import { clientLogin, pagedServer, param, recordToasts, ticket } from './tickets-support';
+import type { Page } from '@playwright/test';
+import {
+  container,
+  expect,
+  json,
+  login,
+  NativeShell,
+  type NativeShellOptions,
+  openYard,
+  pagedServer,
+  param,
+  recordToasts,
+  type StoredPrefs,
+  settled,
+  TestServer,
+  test,
+  text,
+  ticket,
+  topPage,
+} from './support';
 
 async function openMyTickets(page: Page, options: NativeShellOptions = {}) {
   const server = await TestServer.attach(page);
   server.answer('api/tokenupdate.php', text('don'));
   server.answer('api/tickets.php', json([ticket(1)]));
   server.answer('api/ticketsall.php', (r) => pagedServer(1, `${param(r, 'searchtxt') ?? ''}/`)(r));
-  const shell = await NativeShell.install(page, { prefs: clientLogin() as StoredPrefs, ...options });
+  const shell = await NativeShell.install(page, { prefs: login('client') as StoredPrefs, ...options });
   await page.goto('/');
   await settled(page);
   await page.getByRole('button', { name: 'My tickets' }).click();
@@ -87,7 +102,7 @@ test.describe('scanning in the Android shell', () => {
       container('C-41', '41', ['Erbil']),
     ]);
     server.answer('api/tokenupdate.php', text('don'));
-    const shell = await NativeShell.install(page, { prefs: staff('0', 'ar') });
+    const shell = await NativeShell.install(page, { prefs: login('staff', 'ar') });
     await page.goto('/');
     await expect(page.getByTestId('container-card')).toHaveCount(2);
     await settled(page);
@@ -111,7 +126,7 @@ test.describe('sharing in the Android shell', () => {
       server.answer('api/tokenupdate.php', text('don'));
       server.answer('api/tickets.php', json([ticket(1)]));
       const shell = await NativeShell.install(page, {
-        prefs: clientLogin() as StoredPrefs,
+        prefs: login('client') as StoredPrefs,
         share: outcome === 'cancel' ? 'cancel' : undefined,
       });
       await page.goto('/');

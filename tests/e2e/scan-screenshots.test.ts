@@ -1,15 +1,20 @@
 // Pictures of the camera view and the share action in both languages, phone and tablet size,
 // and an accessibility audit of the camera view.
 import AxeBuilder from '@axe-core/playwright';
-import { expect } from '@playwright/test';
-import { cameraState, cameraVideo, test } from './camera-support';
-import { container, openYard, staff } from './containers-support';
-import { json, settled, startApp, TestServer } from './support';
-import { clientLogin, ticket } from './tickets-support';
-
-// docs/screenshots holds the pictures of `npm run screenshots`; these go there only when asked for
-const shotPath = (file: string) =>
-  process.env.E2E_SCREENSHOTS ? `docs/screenshots/${file}` : test.info().outputPath(file);
+import {
+  cameraState,
+  cameraVideo,
+  container,
+  expect,
+  json,
+  login,
+  openYard,
+  shot,
+  startApp,
+  TestServer,
+  test,
+  ticket,
+} from './support';
 
 for (const lang of ['en', 'ar'] as const) {
   test(`screenshots of scanning and sharing (${lang})`, async ({ camera }, info) => {
@@ -18,21 +23,20 @@ for (const lang of ['en', 'ar'] as const) {
     const t = ticket(1, lang === 'ar' ? { client: 'دانة', section: 'أربيل', type: 'بحري' } : {});
     server.answer('api/tickets.php', json([t, ticket(2, { dileverd: '1', status: 'delivered' })]));
     server.answer('api/ticketsall.php', json([t]));
-    await startApp(page, { prefs: clientLogin({ localization: lang }) });
+    await startApp(page, { prefs: login('client', lang) });
     await expect(page.locator('[data-card="ticket"]')).toHaveCount(2);
-    await settled(page);
-    await page.screenshot({ path: shotPath(`share-${lang}.png`) });
+    await shot(page, 'share', lang);
 
     await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
     await expect(page.locator('[data-screen^="Mytickets"] [data-card="ticket"]')).toHaveCount(1);
-    await settled(page);
-    await page.screenshot({ path: shotPath(`mytickets-scan-${lang}.png`) });
+    await shot(page, 'mytickets-scan', lang);
     await page.getByRole('button', { name: lang === 'en' ? 'Scan a code' : 'مسح رمز' }).click();
     await expect.poll(async () => (await cameraState(page)).live).toBe(1);
     await page.waitForFunction(
       () => (document.querySelector('.tv-scanner-video') as HTMLVideoElement)?.readyState >= 2,
     );
-    await page.screenshot({ path: shotPath(`scanner-${lang}.png`) });
+    // the focus stays where the view put it: no wait that blurs it
+    await shot(page, 'scanner', lang, false);
     // nothing serious for a screen reader or a keyboard in the camera view
     const audit = await new AxeBuilder({
       page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'],
@@ -42,14 +46,13 @@ for (const lang of ['en', 'ar'] as const) {
     ).toEqual([]);
     await expect(page.getByRole('button', { name: lang === 'en' ? 'Close' : 'إغلاق' })).toBeFocused();
     await page.setViewportSize({ width: 800, height: 1280 });
-    await page.screenshot({ path: info.outputPath(`scanner-tablet-${lang}.png`) });
+    await shot(page, 'scanner-tablet', lang, false);
   });
 
   test(`screenshot of the containers' scan button (${lang})`, async ({ page }) => {
     await openYard(page, [container('TLV-20931', '40', ['Umm Qasr', 'Erbil'])]);
-    await startApp(page, { prefs: staff('0', lang) });
+    await startApp(page, { prefs: login('staff', lang) });
     await expect(page.getByTestId('container-card')).toHaveCount(1);
-    await settled(page);
-    await page.screenshot({ path: test.info().outputPath(`activecontainers-scan-${lang}.png`) });
+    await shot(page, 'activecontainers-scan', lang);
   });
 }

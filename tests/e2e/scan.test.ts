@@ -4,11 +4,26 @@
  * screen it opens the container's stations. The camera is released after a
  * read and after a close, and a refused or missing camera only says so.
  */
-import { expect, type Page } from '@playwright/test';
-import { cameraState, cameraVideo, type Symbology, test } from './camera-support';
-import { container, openYard, staff } from './containers-support';
-import { API_BASE, settled, startApp, TestServer, text, topPage } from './support';
-import { clientLogin, pagedServer, param, recordToasts } from './tickets-support';
+import type { Page } from '@playwright/test';
+import {
+  API_BASE,
+  cameraState,
+  cameraVideo,
+  container,
+  expect,
+  login,
+  openYard,
+  pagedServer,
+  param,
+  recordToasts,
+  type Symbology,
+  settled,
+  startApp,
+  TestServer,
+  test,
+  text,
+  topPage,
+} from './support';
 
 type Lang = 'en' | 'ar';
 const SCAN = { en: 'Scan a code', ar: 'مسح رمز' };
@@ -22,7 +37,7 @@ async function openMyTickets(page: Page, lang: Lang): Promise<TestServer> {
   const server = await TestServer.attach(page);
   server.answer('api/tickets.php', text('[]'));
   server.answer('api/ticketsall.php', (r) => pagedServer(1, `${param(r, 'searchtxt') ?? ''}/`)(r));
-  await startApp(page, { prefs: clientLogin({ localization: lang }) });
+  await startApp(page, { prefs: login('client', lang) });
   await settled(page);
   await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
   await expect(
@@ -180,7 +195,7 @@ test.describe('scan to open a container', () => {
       video: cameraVideo(info, { symbology: 'qrcode', text: 'C-41' }),
     });
     const server = await openYard(page, yard());
-    await startApp(page, { prefs: staff('0', 'en') });
+    await startApp(page, { prefs: login('staff', 'en') });
     await expect(page.getByTestId('container-card')).toHaveCount(2);
     await settled(page);
     await page.getByRole('button', { name: SCAN.en }).click();
@@ -207,7 +222,7 @@ test.describe('scan to open a container', () => {
       });
       const toasts = await recordToasts(page);
       const server = await openYard(page, yard());
-      await startApp(page, { prefs: staff('0', lang) });
+      await startApp(page, { prefs: login('staff', lang) });
       await expect(page.getByTestId('container-card')).toHaveCount(2);
       await settled(page);
       const before = server.requests.length;
@@ -222,7 +237,7 @@ test.describe('scan to open a container', () => {
 
   test('staff without the right to change statuses have no scan button', async ({ page }) => {
     await openYard(page, yard());
-    await startApp(page, { prefs: staff('2', 'en') });
+    await startApp(page, { prefs: login('staff', 'en', { type: '2' }) });
     await expect(page.getByTestId('container-card')).toHaveCount(2);
     await expect(page.getByRole('button', { name: SCAN.en })).toHaveCount(0);
   });

@@ -3,9 +3,21 @@
  * language, each value between FIRST STRONG ISOLATE and POP DIRECTIONAL
  * ISOLATE; through the Web Share API, else copied to the clipboard.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { json, settled, startApp, TestServer, topPage } from './support';
-import { cardOf, clientLogin, recordToasts, type TicketJson, ticket } from './tickets-support';
+import type { Page } from '@playwright/test';
+import {
+  cardOf,
+  expect,
+  json,
+  login,
+  recordToasts,
+  settled,
+  startApp,
+  TestServer,
+  type TicketJson,
+  test,
+  ticket,
+  topPage,
+} from './support';
 
 const v = (value: string) => `\u2068${value}\u2069`;
 
@@ -67,7 +79,7 @@ async function showCard(page: Page, t: TicketJson, lang: 'en' | 'ar') {
   const server = await TestServer.attach(page);
   server.answer('api/tickets.php', json([t]));
   server.answer('api/ticketsall.php', json([t]));
-  await startApp(page, { prefs: clientLogin({ localization: lang }) });
+  await startApp(page, { prefs: login('client', lang) });
   await settled(page);
   return server;
 }

@@ -1,26 +1,25 @@
 /**
  * Screenshots of the shell and information screens in both languages, at the
- * phone size of the journeys, for docs/screenshots:
- *   SHELL_SCREENSHOTS=1 npx playwright test tests/e2e/shell-screens.test.ts
+ * phone size of the journeys, when the run takes screenshots (the walk runs always):
+ *   TOLVANE_SCREENSHOTS=docs/screenshots npx playwright test tests/e2e/shell-screens.test.ts
  */
-import { expect, type Page, test } from '@playwright/test';
 import {
-  client,
+  back,
   drawer,
-  type Lang,
+  expect,
+  json,
+  login,
   onTop,
   openDrawer,
+  param,
   screen,
+  settled,
+  shot,
   startSignedIn,
-  tapBack,
-} from './shell-support';
-import { json, settled, type TestServer } from './support';
-import { param, tickets } from './tickets-support';
-
-// The pictures are written when asked for (SHELL_SCREENSHOTS=1); the walk runs always.
-const shot = async (page: Page, name: string, lang: Lang) => {
-  if (process.env.SHELL_SCREENSHOTS) await page.screenshot({ path: `docs/screenshots/${name}-${lang}.png` });
-};
+  type TestServer,
+  test,
+  tickets,
+} from './support';
 
 const svg = (body: string) => ({
   status: 200,
@@ -83,7 +82,12 @@ function script(server: TestServer) {
 for (const lang of ['en', 'ar'] as const) {
   test(`screens (${lang})`, async ({ page }) => {
     const start = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
-    await startSignedIn(page, client(lang, { name: lang === 'en' ? 'Clients' : 'عملاء' }), start, script);
+    await startSignedIn(
+      page,
+      login('client', lang, { name: lang === 'en' ? 'Clients' : 'عملاء' }),
+      start,
+      script,
+    );
     await expect(page.locator('[data-card="ticket"]').first()).toBeVisible();
     await openDrawer(page, lang);
     await shot(page, 'drawer', lang);
@@ -93,12 +97,12 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen(page, 'Contact').locator('ion-item')).toHaveCount(3);
     await onTop(page, 'Contact');
     await shot(page, 'contact', lang);
-    await tapBack(page, lang);
+    await back(page, lang);
     await entry(lang === 'en' ? 'Language' : 'تحديد اللغة').click();
     await expect(screen(page, 'Language')).toBeVisible();
     await onTop(page, 'Language');
     await shot(page, 'language', lang);
-    await tapBack(page, lang);
+    await back(page, lang);
     // a tap beside the drawer closes it
     await page.mouse.click(lang === 'en' ? 370 : 20, 400);
     await expect(drawer(page)).toHaveCount(0);
@@ -109,7 +113,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(screen(page, 'GeneralNotification').getByTestId('circular')).toHaveCount(3);
     await onTop(page, 'GeneralNotification');
     await shot(page, 'notifications', lang);
-    await tapBack(page, lang);
+    await back(page, lang);
 
     await bar.getByRole('button', { name: lang === 'en' ? 'News' : 'اخبار' }).click();
     await expect(screen(page, 'Galary').locator('[data-picture="shown"]')).toHaveCount(2);

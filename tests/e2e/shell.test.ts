@@ -1,19 +1,22 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
-  BACK,
-  client,
+  back,
   drawer,
+  expect,
   type Lang,
-  MENU,
+  login,
   openDrawer,
   recordAnimations,
   screen,
+  settled,
   sizeTransitionOf,
-  staff,
+  startApp,
   startSignedIn,
-  tapBack,
-} from './shell-support';
-import { settled, startApp, storedPrefs, TestServer } from './support';
+  storedPrefs,
+  T,
+  TestServer,
+  test,
+} from './support';
 
 const ENTRIES = {
   en: ['Log in', 'Sign up', 'Contact info', 'Language', 'Log out'],
@@ -27,10 +30,34 @@ const entry = (page: Page, name: string) =>
 
 test.describe('side drawer', () => {
   const cases = [
-    { lang: 'en', prefs: client('en'), start: 'Activeticketsen', sign: 'Signen', signup: 'Signupen' },
-    { lang: 'ar', prefs: staff('ar'), start: 'Activecontainersar', sign: 'Signar', signup: 'Signupar' },
-    { lang: 'en', prefs: staff('en'), start: 'Activecontainersen', sign: 'Signen', signup: 'Signupen' },
-    { lang: 'ar', prefs: client('ar'), start: 'Activeticketsar', sign: 'Signar', signup: 'Signupar' },
+    {
+      lang: 'en',
+      prefs: login('client', 'en'),
+      start: 'Activeticketsen',
+      sign: 'Signen',
+      signup: 'Signupen',
+    },
+    {
+      lang: 'ar',
+      prefs: login('staff', 'ar'),
+      start: 'Activecontainersar',
+      sign: 'Signar',
+      signup: 'Signupar',
+    },
+    {
+      lang: 'en',
+      prefs: login('staff', 'en'),
+      start: 'Activecontainersen',
+      sign: 'Signen',
+      signup: 'Signupen',
+    },
+    {
+      lang: 'ar',
+      prefs: login('client', 'ar'),
+      start: 'Activeticketsar',
+      sign: 'Signar',
+      signup: 'Signupar',
+    },
   ] as const;
   for (const c of cases) {
     test(`${c.start}: the drawer on its side, its header and entries, still open after each pushed screen`, async ({
@@ -69,7 +96,7 @@ test.describe('side drawer', () => {
         await entry(page, ENTRIES[lang][i]!).click();
         await expect(screen(page, target)).toBeVisible();
         await settled(page);
-        await tapBack(page, lang);
+        await back(page, lang);
         await expect(screen(page, target)).toHaveCount(0);
         await expect(drawer(page)).toBeVisible();
         await expect(screen(page, c.start)).toBeVisible();
@@ -89,8 +116,8 @@ test.describe('side drawer', () => {
         await held;
         await route.continue();
       });
-      await startSignedIn(page, client(lang), lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
-      await page.getByRole('button', { name: MENU[lang], exact: true }).click();
+      await startSignedIn(page, login('client', lang), lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
+      await page.getByRole('button', { name: T[lang].menu, exact: true }).click();
       await expect(drawer(page)).toHaveCount(0);
       release();
       await expect(drawer(page)).toBeVisible();
@@ -101,7 +128,7 @@ test.describe('side drawer', () => {
   test('the browser back closes the drawer of the page on top, but not one under a pushed screen', async ({
     page,
   }) => {
-    await startSignedIn(page, client('en'), 'Activeticketsen');
+    await startSignedIn(page, login('client', 'en'), 'Activeticketsen');
     await openDrawer(page, 'en');
     await entry(page, 'Contact info').click();
     await expect(screen(page, 'Contact')).toBeVisible();
@@ -120,7 +147,7 @@ test.describe('side drawer', () => {
       page,
     }) => {
       const start = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
-      await startSignedIn(page, client(lang), start);
+      await startSignedIn(page, login('client', lang), start);
       await openDrawer(page, lang);
       await entry(page, ENTRIES[lang][4]).click();
       const home = lang === 'en' ? 'Homeen' : 'Homear';
@@ -151,7 +178,7 @@ test.describe('bottom bar', () => {
     page,
   }) => {
     await recordAnimations(page);
-    const server = await startSignedIn(page, client('en'), 'Activeticketsen');
+    const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen');
     server.answer('api/generalnotifications.php', { status: 200, body: '[]' });
     server.answer('api/news.php', { status: 200, body: '[]' });
     const bar = page.getByTestId('bottom-bar');
@@ -195,7 +222,7 @@ test.describe('bottom bar', () => {
         transform: 'translateY(0%)',
         clipPath: 'inset(0% 0% 0% 0%)',
       });
-      await tapBack(page, 'en');
+      await back(page, 'en');
       await expect(screen(page, item.target)).toHaveCount(0);
       // coming back leaves the tapped item highlighted
       const expected = [0, 1, 2].map((k) => (k === i ? amber : expect.not.stringMatching(amber)));
@@ -210,7 +237,7 @@ test.describe('bottom bar', () => {
   test('Arabic: item names, the Arabic my tickets for staff, and the Arabic circulars title', async ({
     page,
   }) => {
-    const server = await startSignedIn(page, staff('ar'), 'Activecontainersar');
+    const server = await startSignedIn(page, login('staff', 'ar'), 'Activecontainersar');
     server.answer('api/generalnotifications.php', { status: 200, body: '[]' });
     const bar = page.getByTestId('bottom-bar');
     const names = await bar
@@ -219,20 +246,20 @@ test.describe('bottom bar', () => {
     expect(names).toEqual(['شحناتي', 'تعميمات', 'اخبار']);
     await bar.getByRole('button', { name: 'شحناتي' }).click();
     await expect(screen(page, 'Myticketsar')).toBeVisible();
-    await tapBack(page, 'ar');
+    await back(page, 'ar');
     await bar.getByRole('button', { name: 'تعميمات' }).click();
     await expect(screen(page, 'GeneralNotification')).toBeVisible();
     await expect(page.locator('ion-title').last()).toHaveText('تعميمات');
-    await expect(page.getByRole('button', { name: BACK.ar, exact: true }).last()).toBeVisible();
+    await expect(page.getByRole('button', { name: T.ar.back, exact: true }).last()).toBeVisible();
   });
 
   test('tapping the highlighted item pushes its screen again', async ({ page }) => {
-    const server = await startSignedIn(page, client('en'), 'Activeticketsen');
+    const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen');
     server.answer('api/generalnotifications.php', { status: 200, body: '[]' });
     const bell = page.getByTestId('bottom-bar').getByRole('button', { name: 'Notifications' });
     await bell.click();
     await expect(screen(page, 'GeneralNotification')).toBeVisible();
-    await tapBack(page, 'en');
+    await back(page, 'en');
     await bell.click();
     await expect(screen(page, 'GeneralNotification')).toBeVisible();
     await expect.poll(() => server.to('api/generalnotifications.php').length).toBe(2);
@@ -254,7 +281,7 @@ test.describe('language screen', () => {
     page,
   }) => {
     // start in Arabic, switch to English first, then back to Arabic
-    const server = await startSignedIn(page, client('ar'), 'Activeticketsar');
+    const server = await startSignedIn(page, login('client', 'ar'), 'Activeticketsar');
     await openLanguage(page, 'ar');
     await expect(page.locator('ion-title').last()).toHaveText('Language');
     await expect(toggle(page, 'English')).toHaveAttribute('aria-pressed', 'true');
@@ -281,7 +308,7 @@ test.describe('language screen', () => {
   });
 
   test('tapping the selected "English" still restarts the interface', async ({ page }) => {
-    const server = await startSignedIn(page, client('en'), 'Activeticketsen');
+    const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen');
     await expect.poll(() => server.to('api/tickets.php').length).toBe(1);
     await openLanguage(page, 'en');
     await toggle(page, 'English').click();
@@ -295,9 +322,9 @@ test.describe('language screen', () => {
   });
 
   test('the back arrow leaves the language as it was and the drawer open', async ({ page }) => {
-    await startSignedIn(page, client('ar'), 'Activeticketsar');
+    await startSignedIn(page, login('client', 'ar'), 'Activeticketsar');
     await openLanguage(page, 'ar');
-    await tapBack(page, 'ar');
+    await back(page, 'ar');
     await expect(drawer(page)).toBeVisible();
     await expect(screen(page, 'Activeticketsar')).toBeVisible();
     expect((await storedPrefs(page)).localization).toBe('ar');
@@ -306,7 +333,7 @@ test.describe('language screen', () => {
 
 test('a signed-out run is not affected by a language chosen before signing out', async ({ page }) => {
   await TestServer.attach(page);
-  await startApp(page, { prefs: client('en') });
+  await startApp(page, { prefs: login('client', 'en') });
   await expect(screen(page, 'Activeticketsen')).toBeVisible();
   await settled(page);
   await openDrawer(page, 'en');

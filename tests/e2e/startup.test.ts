@@ -1,8 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { openWithStoreRefused, startApp, storedPrefs, TestServer } from './support';
-import { cards, clientLogin, pagedServer, scrollToEnd } from './tickets-support';
-
-const screen = (name: string) => `[data-screen="${name}"]`;
+import {
+  cards,
+  expect,
+  login,
+  openWithStoreRefused,
+  pagedServer,
+  screen,
+  scrollToEnd,
+  startApp,
+  storedPrefs,
+  TestServer,
+  test,
+} from './support';
 
 test.describe('start-up', () => {
   test('first run shows the English home screen at once, no waiting screen, and leaves no key stored', async ({
@@ -17,7 +25,7 @@ test.describe('start-up', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await startApp(page);
-    await expect(page.locator(screen('Homeen'))).toBeVisible();
+    await expect(screen(page, 'Homeen')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawWaiting: boolean }).sawWaiting)).toBe(false);
     expect(await storedPrefs(page)).toEqual({});
     expect(server.requests).toEqual([]);
@@ -43,16 +51,9 @@ test.describe('start-up', () => {
   }) => {
     const server = await TestServer.attach(page);
     await startApp(page, {
-      prefs: {
-        loginstatus: true,
-        username: 'client1',
-        type: '1',
-        name: 'عملاء',
-        globalclientid: '7',
-        localization: 'ar',
-      },
+      prefs: login('client', 'ar', { name: 'عملاء' }),
     });
-    await expect(page.locator(screen('Activeticketsar'))).toBeVisible();
+    await expect(screen(page, 'Activeticketsar')).toBeVisible();
     expect(server.to('api/tokenupdate.php')).toEqual([]);
     const prefs = await storedPrefs(page);
     expect(prefs.loginstatus).toBe(true);
@@ -64,22 +65,15 @@ test.describe('start-up', () => {
       test(`type "${type}"`, async ({ page }) => {
         await TestServer.attach(page);
         await startApp(page, {
-          prefs: {
-            loginstatus: true,
-            username: 'staff',
-            type,
-            name: 'staff',
-            globalclientid: '3',
-            localization: 'en',
-          },
+          prefs: login('staff', 'en', { type, name: 'staff' }),
         });
-        await expect(page.locator(screen('Activecontainersen'))).toBeVisible();
+        await expect(screen(page, 'Activecontainersen')).toBeVisible();
       });
     }
     test('without a stored type', async ({ page }) => {
       await TestServer.attach(page);
       await startApp(page, { prefs: { loginstatus: true, username: 'x', localization: 'en' } });
-      await expect(page.locator(screen('Activecontainersen'))).toBeVisible();
+      await expect(screen(page, 'Activecontainersen')).toBeVisible();
     });
   });
 
@@ -89,7 +83,7 @@ test.describe('start-up', () => {
     await TestServer.attach(page);
     await startApp(page, { prefs: { loginstatus: 'true', type: '1', localization: 'en' } });
     // the check fails before it reads the language, which stays unset: not "en"
-    await expect(page.locator(screen('Homear'))).toBeVisible();
+    await expect(screen(page, 'Homear')).toBeVisible();
     await expect.poll(() => storedPrefs(page)).toEqual({});
   });
 
@@ -99,7 +93,7 @@ test.describe('start-up', () => {
     }) => {
       await TestServer.attach(page);
       await startApp(page, { orientation });
-      await expect(page.locator(screen('Homeen'))).toBeVisible({ timeout: 5000 });
+      await expect(screen(page, 'Homeen')).toBeVisible({ timeout: 5000 });
     });
   }
 
@@ -129,7 +123,7 @@ test.describe('start-up', () => {
             return send.apply(this, args);
           } as typeof fetch;
         });
-        await startApp(page, { prefs: clientLogin({ localization: lang }) });
+        await startApp(page, { prefs: login('client', lang) });
         const name = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
         await expect(cards(page).first()).toBeVisible();
         await expect(page.locator('[data-testid="virtuoso-item-list"]')).toHaveCount(0);
@@ -165,7 +159,7 @@ test.describe('start-up', () => {
         ]);
         expect(await page.evaluate(() => '__tolvaneFirstPage' in window)).toBe(false);
         // paging goes on from there
-        await scrollToEnd(page, name);
+        await scrollToEnd(screen(page, name));
         await expect(page.getByText('T-10', { exact: true })).toBeAttached();
         expect(server.to('api/tickets.php').map((r) => r.query)).toEqual([
           'clientid=7&type=1&startpoint=0',

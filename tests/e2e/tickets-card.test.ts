@@ -1,16 +1,21 @@
-import { expect, type Page, test } from '@playwright/test';
-import { json, settled, startApp, TestServer, text } from './support';
+import type { Page } from '@playwright/test';
 import {
   cardOf,
   cards,
-  clientLogin,
   deliveredContainer,
   exactText,
+  expect,
+  json,
+  login,
   param,
   recordToasts,
-  staffLogin,
+  settled,
+  startApp,
+  TestServer,
+  test,
+  text,
   ticket,
-} from './tickets-support';
+} from './support';
 
 const RED = 'rgb(244, 67, 54)';
 const BLUE = 'rgb(33, 150, 243)';
@@ -34,7 +39,7 @@ async function openContainerTickets(
 ) {
   server.answer('api/containers.php', json([deliveredContainer('C-12')]));
   server.answer('api/tickets.php', (r) => (param(r, 'startpoint') === '0' ? json(list) : text('[null]')));
-  await startApp(page, { prefs: staffLogin(lang) });
+  await startApp(page, { prefs: login('staff', lang) });
   await settled(page);
   await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
   await settled(page);
@@ -47,7 +52,7 @@ test.describe('ticket card', () => {
       'api/tickets.php',
       json([ticket(1, { client: 'سالم', boxes: null, estimate: undefined, cost: ' 40 $ ' })]),
     );
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     const lines = cardOf(page, 'T-1').locator('.tv-ticket-line');
     await expect(lines).toHaveCount(9);
     const all = await lines.evaluateAll((els) => els.map((e) => e.textContent));
@@ -84,7 +89,7 @@ test.describe('ticket card', () => {
       json(cases.map(([n, dileverd, status], i) => ticket(i, { ticket_number: n, dileverd, status }))),
     );
     await page.setViewportSize({ width: 390, height: 2200 });
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cards(page)).toHaveCount(cases.length);
     for (const [n, , , colour] of cases) {
       expect(await colorOf(statusLine(page, n)), `ticket ${n}`).toBe(colour);
@@ -108,7 +113,7 @@ test.describe('ticket card', () => {
       json(kinds.map(([n, type], i) => ticket(i, { ticket_number: n, type }))),
     );
     await page.setViewportSize({ width: 390, height: 1400 });
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cards(page)).toHaveCount(kinds.length);
     for (const [n, , line] of kinds) {
       const texts = await cardOf(page, n)
@@ -125,7 +130,7 @@ test.describe('ticket card', () => {
       'api/tickets.php',
       json([ticket(1, { type: 'بحري', dimentions: '120×80×60', ticket_number: 'T-1', date: '2024-05-01' })]),
     );
-    await startApp(page, { prefs: clientLogin({ localization: 'ar' }) });
+    await startApp(page, { prefs: login('client', 'ar') });
     const card = cardOf(page, 'T-1');
     await expect(card).toBeVisible();
     const lines = await card.locator('.tv-ticket-line').evaluateAll((els) => els.map((e) => e.textContent));
@@ -154,7 +159,7 @@ test.describe('ticket card', () => {
   test('an Arabic value in an English card keeps its own direction', async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', json([ticket(1, { client: 'سالم 12' })]));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     const value = cardOf(page, 'T-1').locator('bdi', { hasText: 'سالم' });
     // the Arabic word starts on the right: its first letter is right of its last
     const rtl = await value.evaluate((e) => {

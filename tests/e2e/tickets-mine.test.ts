@@ -1,16 +1,22 @@
-import { expect, type Page, test } from '@playwright/test';
-import { settled, startApp, TestServer, text, topPage } from './support';
+import type { Page } from '@playwright/test';
 import {
   cardOf,
   cards,
-  clientLogin,
+  expect,
+  login,
   pagedServer,
   param,
   pullToRefresh,
   recordToasts,
+  screen,
   scrollToEnd,
-  staffLogin,
-} from './tickets-support';
+  settled,
+  startApp,
+  TestServer,
+  test,
+  text,
+  topPage,
+} from './support';
 
 const EN = 'Myticketsen';
 const asked = (server: TestServer) =>
@@ -40,7 +46,7 @@ test.describe('my tickets', () => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', text('[]'));
     server.answer('api/ticketsall.php', searchServer());
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await openMyTickets(page);
     await expect(cardOf(page, '/T-0')).toBeVisible();
     expect(server.to('api/ticketsall.php').map((r) => r.query)).toEqual([
@@ -57,7 +63,7 @@ test.describe('my tickets', () => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', text('[]'));
     server.answer('api/ticketsall.php', searchServer());
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await openMyTickets(page);
     await expect(cardOf(page, '/T-0')).toBeVisible();
 
@@ -83,7 +89,7 @@ test.describe('my tickets', () => {
     );
 
     server.answer('api/ticketsall.php', searchServer());
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'a&b=c ك/T-10')).toBeVisible();
     await pullToRefresh(page, EN);
     await expect.poll(() => asked(server).length).toBe(4);
@@ -92,7 +98,7 @@ test.describe('my tickets', () => {
     // opening the search again leaves the list's search in force until a new one is sent
     await openSearch(page);
     await expect(field(page)).toHaveValue('');
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'a&b=c ك/T-10')).toBeVisible();
     expect(asked(server)).toEqual([
       ['', 0],
@@ -116,7 +122,7 @@ test.describe('my tickets', () => {
     server.answer('api/ticketsall.php', (r) =>
       param(r, 'searchtxt') === 'zzz' ? text('[null]') : searchServer()(r),
     );
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await openMyTickets(page);
     await expect(cardOf(page, '/T-0')).toBeVisible();
     await openSearch(page);
@@ -130,13 +136,13 @@ test.describe('my tickets', () => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', text('[]'));
     server.answer('api/ticketsall.php', searchServer());
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await openMyTickets(page);
     await expect(cardOf(page, '/T-0')).toBeVisible();
     server.answer('api/ticketsall.php', (r) =>
       param(r, 'searchtxt') === '' ? { ...(searchServer()(r) as object), delayMs: 1000 } : searchServer()(r),
     );
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect.poll(() => asked(server).length).toBe(2);
     await openSearch(page);
     await field(page).fill('x');
@@ -144,7 +150,7 @@ test.describe('my tickets', () => {
     await expect(cardOf(page, 'x/T-0')).toBeVisible();
     await page.waitForTimeout(1300);
     await expect(page.locator('bdi', { hasText: /^\/T-/ })).toHaveCount(0);
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'x/T-10')).toBeVisible();
   });
 
@@ -152,7 +158,7 @@ test.describe('my tickets', () => {
     const server = await TestServer.attach(page);
     server.answer('api/containers.php', text('[null]'));
     server.answer('api/ticketsall.php', searchServer(1));
-    await startApp(page, { prefs: staffLogin('ar') });
+    await startApp(page, { prefs: login('staff', 'ar') });
     await openMyTickets(page, 'ar');
     await expect(cardOf(page, '/T-0')).toBeVisible();
     await expect(topPage(page).locator('ion-title')).toHaveText('بحث');

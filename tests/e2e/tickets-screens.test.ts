@@ -1,7 +1,20 @@
-/** Screenshots of the ticket screens at 390x844, in both languages (docs/screenshots). */
-import { expect, type Page, test } from '@playwright/test';
-import { json, settled, startApp, TestServer, text, topPage } from './support';
-import { cardOf, clientLogin, deliveredContainer, ticket } from './tickets-support';
+/** The ticket screens at 390x844 in both languages, photographed when the run takes screenshots. */
+import type { Page } from '@playwright/test';
+import {
+  cardOf,
+  deliveredContainer,
+  expect,
+  json,
+  login,
+  settled,
+  shot,
+  startApp,
+  TestServer,
+  test,
+  text,
+  ticket,
+  topPage,
+} from './support';
 
 const sample = (lang: 'en' | 'ar') => [
   ticket(1, {
@@ -17,44 +30,38 @@ const sample = (lang: 'en' | 'ar') => [
   ticket(4, { ticket_number: 'TK-24-0196', status: 'at the border' }),
 ];
 
-// docs/screenshots holds the pictures of `npm run screenshots`; these go there only when asked for
-async function shoot(page: Page, path: string) {
+/** The picture, with the pointer resting on the list (no hover on the title bar). */
+async function shoot(page: Page, name: string, lang: 'en' | 'ar') {
   await page.mouse.move(195, 500);
-  await settled(page);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({
-    path: process.env.E2E_SCREENSHOTS ? path : test.info().outputPath(path.split('/').pop()!),
-  });
+  await shot(page, name, lang);
 }
 
 for (const lang of ['en', 'ar'] as const) {
   test(`active tickets screenshot (${lang})`, async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', json(sample(lang)));
-    await startApp(page, { prefs: clientLogin({ localization: lang }) });
+    await startApp(page, { prefs: login('client', lang) });
     await expect(cardOf(page, 'TK-24-0193')).toBeVisible();
-    await shoot(page, `docs/screenshots/activetickets-${lang}.png`);
+    await shoot(page, 'activetickets', lang);
   });
 
   test(`a container's tickets for staff, with the delivery action (${lang})`, async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/containers.php', json([deliveredContainer('C-12')]));
     server.answer('api/tickets.php', json(sample(lang)));
-    await startApp(page, { prefs: clientLogin({ type: '0', localization: lang }) });
+    await startApp(page, { prefs: login('client', lang, { type: '0' }) });
     await settled(page);
     await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
     await expect(topPage(page).locator('.tv-ticket-action').first()).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
-    await page.waitForTimeout(400);
-    // seen while building, not kept with the screen shots
-    await shoot(page, `test-results/activetickets-container-${lang}.png`);
+    await shoot(page, 'activetickets-container', lang);
   });
 
   test(`my tickets screenshot (${lang})`, async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', text('[]'));
     server.answer('api/ticketsall.php', json(sample(lang)));
-    await startApp(page, { prefs: clientLogin({ localization: lang }) });
+    await startApp(page, { prefs: login('client', lang) });
     await settled(page);
     await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
     await expect(topPage(page).locator('[data-card="ticket"]').first()).toBeVisible();
@@ -62,6 +69,6 @@ for (const lang of ['en', 'ar'] as const) {
     await page
       .getByPlaceholder(lang === 'en' ? 'search...' : 'بحث...')
       .fill(lang === 'en' ? 'TK-24' : 'سالم');
-    await shoot(page, `docs/screenshots/mytickets-${lang}.png`);
+    await shoot(page, 'mytickets', lang);
   });
 }

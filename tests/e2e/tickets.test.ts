@@ -1,18 +1,24 @@
-import { expect, test } from '@playwright/test';
-import { json, settled, startApp, TestServer, text, topPage } from './support';
 import {
   cardOf,
   cards,
-  clientLogin,
   deliveredContainer,
+  expect,
+  json,
+  login,
   pagedServer,
   param,
   pullToRefresh,
   recordToasts,
+  screen,
   scrollToEnd,
-  staffLogin,
+  settled,
+  startApp,
+  TestServer,
+  test,
+  text,
   tickets,
-} from './tickets-support';
+  topPage,
+} from './support';
 
 const EN = 'Activeticketsen';
 const starts = (server: TestServer) =>
@@ -22,7 +28,7 @@ test.describe('active tickets of a client', () => {
   test('first page: clientid, type and start point 0; the cards in the order received', async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', pagedServer(3));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(page.locator(`[data-screen="${EN}"]`)).toBeVisible();
     await expect(cardOf(page, 'T-0')).toBeVisible();
     expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
@@ -36,9 +42,9 @@ test.describe('active tickets of a client', () => {
   }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', pagedServer(3));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-10')).toBeVisible();
     expect(server.to('api/tickets.php').map((r) => r.query)).toEqual([
       'clientid=7&type=1&startpoint=0',
@@ -56,9 +62,9 @@ test.describe('active tickets of a client', () => {
       param(r, 'startpoint') === '0' ? json(tickets(0, 5)) : json(tickets(100, 10)),
     );
     await page.setViewportSize({ width: 390, height: 600 });
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-100')).toBeVisible();
     expect(starts(server)).toEqual([0, 10]);
   });
@@ -69,11 +75,11 @@ test.describe('active tickets of a client', () => {
     const server = await TestServer.attach(page);
     const toasts = await recordToasts(page);
     server.answer('api/tickets.php', pagedServer(1));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect.poll(toasts).toEqual(['No data found']);
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect.poll(toasts).toEqual(['No data found', 'No data found']);
     expect(starts(server)).toEqual([0, 10, 10]);
     await expect(cards(page).first()).toBeVisible();
@@ -86,7 +92,7 @@ test.describe('active tickets of a client', () => {
     const server = await TestServer.attach(page);
     const toasts = await recordToasts(page);
     server.answer('api/tickets.php', text('[null]'));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect.poll(toasts).toEqual(['No data found']);
     await expect(cards(page)).toHaveCount(0);
     await pullToRefresh(page, EN);
@@ -102,13 +108,13 @@ test.describe('active tickets of a client', () => {
     server.answer('api/tickets.php', (r) =>
       param(r, 'startpoint') === '0' ? json(tickets(0)) : text('<b>Fatal error</b>', 500),
     );
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     const row = page.getByTestId('failure-row');
     await expect(row).toContainText('Could not reach the server');
     server.answer('api/tickets.php', text('<b>Fatal error</b>'));
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect.poll(() => starts(server)).toEqual([0, 10, 10]);
     await expect(row).toBeVisible();
     await page.waitForTimeout(300);
@@ -120,11 +126,11 @@ test.describe('active tickets of a client', () => {
   }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', pagedServer(5));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-10')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-20')).toBeVisible();
     // the refreshed first page is slow, and marked so it can be told apart
     let release!: () => void;
@@ -142,7 +148,7 @@ test.describe('active tickets of a client', () => {
     await expect(cards(page)).toHaveCount(0);
     release();
     await expect(cardOf(page, 'RT-0')).toBeVisible();
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'RT-10')).toBeVisible();
     expect(starts(server)).toEqual([0, 10, 20, 0, 10]);
     await expect(cardOf(page, 'T-20')).toHaveCount(0);
@@ -153,12 +159,12 @@ test.describe('active tickets of a client', () => {
   }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', pagedServer(3));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     server.answer('api/tickets.php', async (r) => ({ ...(pagedServer(3)(r) as object), delayMs: 1500 }));
-    await scrollToEnd(page, EN);
-    await scrollToEnd(page, EN);
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
+    await scrollToEnd(screen(page, EN));
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-10')).toBeVisible();
     expect(starts(server)).toEqual([0, 10]);
   });
@@ -166,7 +172,7 @@ test.describe('active tickets of a client', () => {
   test('a page answered after a refresh is dropped, not mixed into the refreshed list', async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', pagedServer(3));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     // the first ask for page 10 is slow; the refresh's pages come at once
     let slow = true;
@@ -177,12 +183,12 @@ test.describe('active tickets of a client', () => {
       }
       return pagedServer(3, 'NEW')(r);
     });
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect.poll(() => starts(server)).toEqual([0, 10]);
     await pullToRefresh(page, EN);
     await expect(cardOf(page, 'NEWT-0')).toBeVisible();
     await page.waitForTimeout(1500);
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'NEWT-10')).toBeVisible();
     await expect(page.locator('bdi', { hasText: 'OLDT-' })).toHaveCount(0);
     expect(starts(server)).toEqual([0, 10, 0, 10]);
@@ -194,16 +200,16 @@ test.describe('active tickets of a client', () => {
     const server = await TestServer.attach(page);
     const toasts = await recordToasts(page);
     server.answer('api/tickets.php', pagedServer(3));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     server.answer('api/tickets.php', 'abort');
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect.poll(() => starts(server)).toEqual([0, 10]);
     await page.waitForTimeout(300);
     await expect(cardOf(page, 'T-9')).toBeVisible();
     // the failed page is asked for again, not skipped
     server.answer('api/tickets.php', pagedServer(3));
-    await scrollToEnd(page, EN);
+    await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-10')).toBeVisible();
     server.answer('api/tickets.php', 'abort');
     await pullToRefresh(page, EN);
@@ -216,10 +222,10 @@ test.describe('active tickets of a client', () => {
   test('only the rows in view exist in the page, however many tickets are loaded', async ({ page }) => {
     const server = await TestServer.attach(page);
     server.answer('api/tickets.php', pagedServer(8));
-    await startApp(page, { prefs: clientLogin() });
+    await startApp(page, { prefs: login('client') });
     for (let p = 1; p < 8; p++) {
       await expect(cardOf(page, `T-${(p - 1) * 10}`).or(cardOf(page, `T-${p * 10 - 1}`))).not.toHaveCount(0);
-      await scrollToEnd(page, EN);
+      await scrollToEnd(screen(page, EN));
       await expect(cardOf(page, `T-${p * 10}`)).toBeVisible();
     }
     expect(starts(server)).toEqual([0, 10, 20, 30, 40, 50, 60, 70]);
@@ -233,16 +239,16 @@ test.describe("a container's tickets", () => {
       const server = await TestServer.attach(page);
       server.answer('api/containers.php', json([deliveredContainer('C 7&x=1')]));
       server.answer('api/tickets.php', pagedServer(2));
-      await startApp(page, { prefs: staffLogin(lang) });
+      await startApp(page, { prefs: login('staff', lang) });
       await settled(page);
       await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
-      const screen = lang === 'en' ? EN : 'Activeticketsar';
-      await expect(topPage(page).locator(`[data-screen="${screen}"]`)).toBeVisible();
+      const name = lang === 'en' ? EN : 'Activeticketsar';
+      await expect(topPage(page).locator(`[data-screen="${name}"]`)).toBeVisible();
       await expect(topPage(page).getByText(lang === 'en' ? 'Active tickets' : 'شحنات')).toBeVisible();
       await expect(cardOf(page, 'T-0')).toBeVisible();
-      await scrollToEnd(page, screen);
+      await scrollToEnd(screen(page, name));
       await expect(cardOf(page, 'T-10')).toBeVisible();
-      await pullToRefresh(page, screen);
+      await pullToRefresh(page, name);
       await expect.poll(() => starts(server)).toEqual([0, 10, 0]);
       for (const r of server.to('api/tickets.php')) {
         expect(r.query).toMatch(/^clientid=3&type=0&startpoint=\d+&container_code=C%207%26x%3D1$/);
