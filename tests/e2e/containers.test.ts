@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test';
 import {
+  back,
   container,
   expect,
+  held,
   json,
   login,
+  nextFrames,
   openYard,
+  recordSpoken,
   screen,
+  scrollToEnd,
   settled,
   startApp,
   test,
@@ -56,20 +61,24 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(step('بغداد')).toHaveAttribute('aria-expanded', 'false');
     await expect(headers).toHaveCount(3);
 
+    // each change sends exactly its update: a refused tap before it sent nothing (its request
+    // would have gone out before this one's)
+    let sentSoFar = 0;
     const tick = async (name: 'In' | 'Out' | 'Deliver', checked: boolean, sent: string) => {
       // "Out" is tapped on its label, the others on their box
       await box(name)
         .locator(name === 'Out' ? '.label-text-wrapper' : '.native-wrapper')
         .click();
       await expect(box(name)).toHaveAttribute('aria-checked', String(checked));
-      expect(updates(server).at(-1)).toBe(sent);
+      expect(updates(server).slice(sentSoFar)).toEqual([sent]);
+      sentSoFar = updates(server).length;
     };
     const refused = async (name: 'In' | 'Out' | 'Deliver', checked: boolean) => {
-      const before = updates(server).length;
       await box(name).click();
-      await page.waitForTimeout(150);
+      // the box is drawn again in the next frame: it shows the state it had
+      await nextFrames(page);
       await expect(box(name)).toHaveAttribute('aria-checked', String(checked));
-      expect(updates(server).length).toBe(before);
+      expect(updates(server)).toHaveLength(sentSoFar);
     };
 
     // station 1
@@ -217,27 +226,24 @@ test.describe('the containers list', () => {
     await startApp(page, { prefs: login('staff', 'en') });
     const list = screen(page, 'Activecontainersen');
     await expect(list.getByText('Container code : C-100')).toBeVisible();
-    const scroller = list.locator('.inner-scroll');
-    const toEnd = () => list.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
-    await toEnd();
+    const asked = (start: number, times = 1) =>
+      expect
+        .poll(
+          () =>
+            server.to('api/containers.php').filter((r) => r.query === `type=0&startpoint=${start}`).length,
+        )
+        .toBe(times);
+    // each arrival at the end is one the list sees (the scroll event, then a frame), after the
+    // page before it has been added
+    await scrollToEnd(list);
+    await asked(10);
     await expect(list.getByText('Container code : C-111')).toBeAttached();
-    await toEnd();
+    await scrollToEnd(list);
+    await asked(20);
     await expect(toastMessage(page)).toHaveText('No data found');
-    // leave the end, and let the list see it (its scroll handler, then a frame), before coming back to it
-    await scroller.evaluate(
-      (el) =>
-        new Promise<void>((done) => {
-          el.addEventListener(
-            'scroll',
-            () => requestAnimationFrame(() => requestAnimationFrame(() => done())),
-            {
-              once: true,
-            },
-          );
-          el.scrollBy(0, -200);
-        }),
-    );
-    await toEnd();
+    await server.answered('api/containers.php', 3);
+    await scrollToEnd(list);
+    await asked(20, 2);
     await expect
       .poll(() => server.to('api/containers.php').map((r) => r.query))
       .toEqual([
@@ -304,7 +310,7 @@ test.describe('the containers list', () => {
   });
 });
 
-test('stations: "[null]" shows the header only; an "ok" after closing breaks nothing', async ({ page }) => {
+test('stations: "[null]" shows the header only', async ({ page }) => {
   const yard = [container('C-9', '9', ['A', 'B'])];
   const server = await openYard(page, yard);
   await startApp(page, { prefs: login('staff', 'en') });
@@ -313,19 +319,37 @@ test('stations: "[null]" shows the header only; an "ok" after closing breaks not
   const stats = screen(page, 'Containerstats');
   await expect(stats.getByText('Estimate time')).toBeVisible();
   await expect(stats.getByRole('list')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await settled(page);
-  // the station list, then an "ok" that arrives after the screen has closed
-  server.answer('api/sections.php', json(yard[0]!.stations));
-  const ok = server.to('api/setsectionstatus.php').length;
-  server.answer('api/setsectionstatus.php', { status: 200, body: 'ok', delayMs: 400 });
-  await openStations(page, 'C-9', 'en');
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  await expect(stats.getByRole('checkbox')).toHaveCount(0);
+});
+
+test('an answer to a change that arrives after the stations screen closed leaves the list shown next as it is', async ({
+  page,
+}) => {
+  const yard = [container('C-9', '9', ['A', 'B']), container('C-10', '10', ['A'])];
+  const server = await openYard(page, yard);
+  const spoken = await recordSpoken(page);
+  await startApp(page, { prefs: login('staff', 'en') });
+  const list = screen(page, 'Activecontainersen');
+  await expect(list.getByTestId('container-card')).toHaveCount(2);
+  // the refusal of a change (the screen would say "not saved"), held until the screen has closed
+  const refusal = held(text('error'));
+  server.answer('api/setsectionstatus.php', refusal.handler);
+  const stats = await openStations(page, 'C-9', 'en');
   await stats.getByRole('checkbox', { name: 'In' }).click();
-  await server.waitFor('api/setsectionstatus.php', () => server.to('api/setsectionstatus.php').length > ok);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(700);
-  expect(errors).toEqual([]);
-  await expect(screen(page, 'Activecontainersen').getByTestId('container-card')).toHaveCount(1);
+  await server.waitFor('api/setsectionstatus.php');
+  const lists = server.to('api/containers.php').length;
+  await back(page, 'en');
+  await expect(stats).toHaveCount(0);
+  // closing reloads the list in place
+  await server.answered('api/containers.php', lists + 1);
+  await expect(list.getByTestId('container-card')).toHaveCount(2);
+  const before = await list.innerText();
+
+  refusal.release();
+  await server.answered('api/setsectionstatus.php');
+  expect(await spoken()).toEqual([]);
+  await expect(toastMessage(page)).toHaveCount(0);
+  expect(await list.innerText()).toBe(before);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  expect(yard[0]!.stations[0]!.statusin).toBe('0');
 });

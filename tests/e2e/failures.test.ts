@@ -16,6 +16,7 @@ import {
   json,
   keptCopies,
   login,
+  nextFrames,
   openDrawer,
   openYard,
   pagedServer,
@@ -351,7 +352,7 @@ test.describe('a change the server does not take', () => {
       await expect(box).toHaveAttribute('data-pending', 'true');
       await expect(box).toHaveAttribute('aria-busy', 'true');
       await box.click();
-      await page.waitForTimeout(200);
+      await nextFrames(page);
       expect(server.to('api/setsectionstatus.php')).toHaveLength(1);
       release();
       await expect(toastMessage(page)).toHaveText(t.notSaved);
@@ -362,6 +363,8 @@ test.describe('a change the server does not take', () => {
       await expect(box).toHaveAttribute('aria-checked', 'false');
       await expect(box).not.toHaveAttribute('data-pending');
       expect(yard[0]!.stations[0]!.statusin).toBe('0');
+      // the second tap, made while the first was on its way, sent nothing then or since
+      expect(server.to('api/setsectionstatus.php')).toHaveLength(1);
 
       // a failed request says the same; an "ok" afterwards is taken as usual
       server.answer('api/setsectionstatus.php', 'reset');

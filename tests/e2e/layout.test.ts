@@ -13,6 +13,7 @@ import {
   keptCopies,
   LANGS,
   needsReference,
+  nextFrames,
   openHome,
   screen,
   settled,
@@ -109,7 +110,7 @@ for (const size of SIZES) {
         ).toBeGreaterThanOrEqual(16);
         const before = await form.locator('.tv-signup-column').boundingBox();
         await field.focus();
-        await page.waitForTimeout(100);
+        await nextFrames(page);
         expect(await form.locator('.tv-signup-column').boundingBox()).toEqual(before);
         expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
         await shot(page, `signup-${name}`, lang);

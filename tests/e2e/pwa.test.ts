@@ -16,6 +16,7 @@ import {
   demoLogin,
   expect,
   needsReference,
+  nextFrames,
   query,
   screen,
   settled,
@@ -331,9 +332,12 @@ test.describe('a deploy while a page is open', () => {
 });
 
 test('inside a native shell no service worker is registered', async ({ page, browser }) => {
-  // the web build registers its worker once the page has loaded
+  // the web build loads its update module once the page has loaded, and it registers the worker
+  const updateModule = /\/assets\/swupdates-[\w-]+\.js$/;
+  const webLoaded = page.waitForResponse((r) => updateModule.test(r.url()));
   await page.goto('/');
   await expect(screen(page, 'Homeen')).toBeVisible();
+  await webLoaded;
   await controlled(page);
 
   const shell = await browser.newContext({ serviceWorkers: 'allow', baseURL: page.url() });
@@ -342,15 +346,30 @@ test('inside a native shell no service worker is registered', async ({ page, bro
     await native.addInitScript(() => {
       // what the Android shell's bridge looks like to the app
       (window as unknown as { androidBridge: unknown }).androidBridge = { postMessage: () => undefined };
+      // every registration asked for, as it is asked
+      const w = window as unknown as { __registered: string[] };
+      w.__registered = [];
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (url, options) => {
+        w.__registered.push(String(url));
+        return register(url, options);
+      };
     });
+    // the same module loads in the shell (after the page's load) and decides there: it asks for nothing
+    const nativeLoaded = native.waitForEvent('requestfinished', (r) => updateModule.test(r.url()));
     await native.goto('/');
-    await native.waitForLoadState('load');
     expect(
       await native.evaluate(() =>
         (window as unknown as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform(),
       ),
     ).toBe(true);
-    await native.waitForTimeout(2_000);
+    await nativeLoaded;
+    // the module runs as soon as it has arrived; a registration would be asked for in that run
+    await nextFrames(native);
+    expect(
+      await native.evaluate(() => (window as unknown as { __registered: string[] }).__registered),
+    ).toEqual([]);
     expect(
       await native.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
     ).toBe(0);

@@ -551,9 +551,9 @@ export async function recordSpoken(page: Page): Promise<() => Promise<string[]>>
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue;
-          if (n.id === 'tv-announcer' && n.textContent) w.__spoken.push(n.textContent);
-          else if (n.parentElement?.id === 'tv-announcer') w.__spoken.push(n.textContent ?? '');
+          // each message is a new line in the region
+          if (n instanceof HTMLElement && n.parentElement?.id === 'tv-announcer')
+            w.__spoken.push(n.textContent ?? '');
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -686,18 +686,17 @@ export async function scrollList(
 }
 
 /**
- * Scrolls a list to its end, leaving the end first when it is there already, so that the
- * arrival at the end is one the list sees. `list` is the screen's ion-content.
+ * Scrolls a list to its end, once the stack is quiet (so the list has taken its last page in):
+ * first to just before the end, then to it, so that the arrival at the end is one the list sees
+ * (the list may have been at its end already). `list` is the screen's ion-content.
  */
 export async function scrollToEnd(list: Locator): Promise<void> {
   await settled(list.page());
-  const { atEnd } = await scrollList(list, 'end');
-  if (!atEnd) return;
-  const away = await list.evaluate(async (el) => {
+  const max = await list.evaluate(async (el) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
-    return Math.max(0, s.scrollHeight - s.clientHeight - 50);
+    return s.scrollHeight - s.clientHeight;
   });
-  await scrollList(list, away);
+  await scrollList(list, Math.max(0, max - 50));
   await scrollList(list, 'end');
 }
 

@@ -5,6 +5,7 @@ import {
   deliveredContainer,
   exactText,
   expect,
+  held,
   json,
   login,
   param,
@@ -201,8 +202,7 @@ test.describe('delivery action', () => {
       server.answer('api/setticketstatus.php', reply);
       const before = server.to('api/setticketstatus.php').length;
       await button.click();
-      await expect.poll(() => server.to('api/setticketstatus.php').length).toBe(before + 1);
-      await page.waitForTimeout(150);
+      await server.answered('api/setticketstatus.php', before + 1);
       expect(await exactText(statusLine(page, 'T-41'))).toBe('Location: Erbil Status : in process');
       expect(await iconColour(page, 'T-41')).toBe('#F44336');
     }
@@ -243,8 +243,10 @@ test.describe('delivery action', () => {
     const server = await TestServer.attach(page);
     const list = Array.from({ length: 10 }, (_, i) => ticket(i));
     await openContainerTickets(page, server, list);
-    server.answer('api/setticketstatus.php', { status: 200, body: 'ok', delayMs: 1200 });
+    const answer = held(text('ok'));
+    server.answer('api/setticketstatus.php', answer.handler);
     await action(page, 'T-0').click();
+    await server.waitFor('api/setticketstatus.php');
     const content = page.locator('[data-screen="Activeticketsen"]').last();
     const scroll = (to: 'end' | 'top') =>
       content.evaluate(async (el, to) => {
@@ -253,7 +255,9 @@ test.describe('delivery action', () => {
       }, to);
     await scroll('end');
     await expect(cardOf(page, 'T-0')).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    // the answer comes while the card is out of the page
+    answer.release();
+    await server.answered('api/setticketstatus.php');
     await scroll('top');
     await expect(statusLine(page, 'T-0')).toHaveText('Location: Erbil Status : delivered');
   });

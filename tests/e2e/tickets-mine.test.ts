@@ -3,6 +3,7 @@ import {
   cardOf,
   cards,
   expect,
+  held,
   login,
   pagedServer,
   param,
@@ -139,8 +140,10 @@ test.describe('my tickets', () => {
     await startApp(page, { prefs: login('client') });
     await openMyTickets(page);
     await expect(cardOf(page, '/T-0')).toBeVisible();
+    // the second page of the unsearched list, held until the search has been answered
+    const late = held(searchServer());
     server.answer('api/ticketsall.php', (r) =>
-      param(r, 'searchtxt') === '' ? { ...(searchServer()(r) as object), delayMs: 1000 } : searchServer()(r),
+      param(r, 'searchtxt') === '' ? late.handler(r) : searchServer()(r),
     );
     await scrollToEnd(screen(page, EN));
     await expect.poll(() => asked(server).length).toBe(2);
@@ -148,7 +151,8 @@ test.describe('my tickets', () => {
     await field(page).fill('x');
     await sendSearch(page);
     await expect(cardOf(page, 'x/T-0')).toBeVisible();
-    await page.waitForTimeout(1300);
+    late.release();
+    await server.answered('api/ticketsall.php', 3);
     await expect(page.locator('bdi', { hasText: /^\/T-/ })).toHaveCount(0);
     await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'x/T-10')).toBeVisible();

@@ -3,11 +3,13 @@ import {
   cards,
   deliveredContainer,
   expect,
+  held,
   json,
   login,
   pagedServer,
   param,
   pullToRefresh,
+  recordSpoken,
   recordToasts,
   screen,
   scrollToEnd,
@@ -105,6 +107,7 @@ test.describe('active tickets of a client', () => {
   }) => {
     const server = await TestServer.attach(page);
     const toasts = await recordToasts(page);
+    const spoken = await recordSpoken(page);
     server.answer('api/tickets.php', (r) =>
       param(r, 'startpoint') === '0' ? json(tickets(0)) : text('<b>Fatal error</b>', 500),
     );
@@ -117,7 +120,8 @@ test.describe('active tickets of a client', () => {
     await scrollToEnd(screen(page, EN));
     await expect.poll(() => starts(server)).toEqual([0, 10, 10]);
     await expect(row).toBeVisible();
-    await page.waitForTimeout(300);
+    await server.answered('api/tickets.php', 3);
+    expect(await spoken()).toEqual([]);
     expect(await toasts()).toEqual([]);
   });
 
@@ -175,11 +179,12 @@ test.describe('active tickets of a client', () => {
     await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     // the first ask for page 10 is slow; the refresh's pages come at once
+    const old = held(pagedServer(3, 'OLD'));
     let slow = true;
     server.answer('api/tickets.php', (r) => {
       if (param(r, 'startpoint') === '10' && slow) {
         slow = false;
-        return { ...(pagedServer(3, 'OLD')(r) as object), delayMs: 1200 };
+        return old.handler(r);
       }
       return pagedServer(3, 'NEW')(r);
     });
@@ -187,7 +192,9 @@ test.describe('active tickets of a client', () => {
     await expect.poll(() => starts(server)).toEqual([0, 10]);
     await pullToRefresh(page, EN);
     await expect(cardOf(page, 'NEWT-0')).toBeVisible();
-    await page.waitForTimeout(1500);
+    // the old page's answer comes after the refreshed first page
+    old.release();
+    await server.answered('api/tickets.php', 3);
     await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'NEWT-10')).toBeVisible();
     await expect(page.locator('bdi', { hasText: 'OLDT-' })).toHaveCount(0);
@@ -199,13 +206,14 @@ test.describe('active tickets of a client', () => {
   }) => {
     const server = await TestServer.attach(page);
     const toasts = await recordToasts(page);
+    const spoken = await recordSpoken(page);
     server.answer('api/tickets.php', pagedServer(3));
     await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
     server.answer('api/tickets.php', 'abort');
     await scrollToEnd(screen(page, EN));
     await expect.poll(() => starts(server)).toEqual([0, 10]);
-    await page.waitForTimeout(300);
+    await server.answered('api/tickets.php', 2);
     await expect(cardOf(page, 'T-9')).toBeVisible();
     // the failed page is asked for again, not skipped
     server.answer('api/tickets.php', pagedServer(3));
@@ -214,7 +222,8 @@ test.describe('active tickets of a client', () => {
     server.answer('api/tickets.php', 'abort');
     await pullToRefresh(page, EN);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0, { timeout: 1000 });
-    await page.waitForTimeout(300);
+    await server.answered('api/tickets.php', 4);
+    expect(await spoken()).toEqual([]);
     expect(await toasts()).toEqual([]);
     expect(starts(server)).toEqual([0, 10, 10, 0]);
   });
