@@ -11,28 +11,26 @@
 import type { Page } from '@playwright/test';
 import {
   container,
+  drawer,
   expect,
   json,
   login,
   NativeShell,
+  openDrawer,
   openYard,
   type StoredPrefs,
   screen,
   settled,
   startApp,
+  T,
   TestServer,
   test,
   text,
+  topPage,
 } from './support';
 
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
-const topScreen = (page: Page) =>
-  page
-    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
-    .last()
-    .locator('[data-screen]')
-    .first()
-    .getAttribute('data-screen');
+const topScreen = (page: Page) => topPage(page).locator('[data-screen]').first().getAttribute('data-screen');
 
 /** Where the delay of the back is counted from. */
 type Anchor =
@@ -59,14 +57,9 @@ interface Journey {
 }
 
 const drawerEntry = (page: Page, name: string) =>
-  page.locator('ion-menu.show-menu ion-item').filter({ hasText: new RegExp(`^${name}$`) });
-
-async function openDrawer(page: Page, menu: string): Promise<void> {
-  await page.getByRole('button', { name: menu, exact: true }).click();
-  const drawer = page.locator('ion-menu.show-menu');
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await settled(page);
-}
+  drawer(page)
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^${name}$`) });
 
 async function attach(page: Page): Promise<TestServer> {
   const server = await TestServer.attach(page);
@@ -113,9 +106,9 @@ const JOURNEYS: Journey[] = [
     anchor: 'restart',
     open: async (page, start) => {
       await signedIn(page, start, 'ar');
-      await openDrawer(page, 'القائمة');
+      await openDrawer(page, 'ar');
     },
-    trigger: (page) => drawerEntry(page, 'تسجيل خروج').click(),
+    trigger: (page) => drawerEntry(page, T.ar.logout).click(),
     shows: 'Homear',
     depth: 1,
     atRoot: true,
@@ -125,8 +118,8 @@ const JOURNEYS: Journey[] = [
     anchor: 'tap',
     open: async (page, start) => {
       await signedIn(page, start, 'en');
-      await openDrawer(page, 'Menu');
-      await drawerEntry(page, 'Language').click();
+      await openDrawer(page, 'en');
+      await drawerEntry(page, T.en.language).click();
       await expect(screen(page, 'Language')).toBeVisible();
       await settled(page);
     },

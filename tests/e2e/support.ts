@@ -23,7 +23,6 @@ import { type CameraOptions, openCamera } from './camera-support';
 export { type CameraOptions, cameraState, cameraVideo, type Symbology } from './camera-support';
 export { container, openYard, type Station, type YardContainer } from './containers-support';
 export { NativeShell, type NativeShellOptions } from './native-shell';
-export { animations, type RecordedAnimation, recordAnimations, sizeTransitionOf } from './shell-support';
 export {
   cardOf,
   cards,
@@ -34,6 +33,12 @@ export {
   ticket,
   tickets,
 } from './tickets-support';
+export {
+  animations,
+  type RecordedAnimation,
+  recordAnimations,
+  sizeTransitionOf,
+} from './transitions-support';
 export { expect };
 
 /**
