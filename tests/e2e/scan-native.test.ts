@@ -15,7 +15,6 @@ import {
   pagedServer,
   param,
   recordToasts,
-  type StoredPrefs,
   settled,
   TestServer,
   test,
@@ -29,7 +28,7 @@ async function openMyTickets(page: Page, options: NativeShellOptions = {}) {
   server.answer('api/tokenupdate.php', text('don'));
   server.answer('api/tickets.php', json([ticket(1)]));
   server.answer('api/ticketsall.php', (r) => pagedServer(1, `${param(r, 'searchtxt') ?? ''}/`)(r));
-  const shell = await NativeShell.install(page, { prefs: login('client') as StoredPrefs, ...options });
+  const shell = await NativeShell.install(page, { prefs: login('client'), ...options });
   await page.goto('/');
   await settled(page);
   await page.getByRole('button', { name: 'My tickets' }).click();
@@ -126,7 +125,7 @@ test.describe('sharing in the Android shell', () => {
       server.answer('api/tokenupdate.php', text('don'));
       server.answer('api/tickets.php', json([ticket(1)]));
       const shell = await NativeShell.install(page, {
-        prefs: login('client') as StoredPrefs,
+        prefs: login('client'),
         share: outcome === 'cancel' ? 'cancel' : undefined,
       });
       await page.goto('/');
