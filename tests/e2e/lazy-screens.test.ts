@@ -3,12 +3,21 @@
  * loaded): the tap says so in the screen's language and leaves the user where
  * they were, and the same tap opens the screen once its code can be had.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { openHome } from './account.helpers';
-import { container, openYard, staff } from './containers-support';
-import { settled, startApp, TestServer, toastMessage, topPage } from './support';
-
-const FAILED = { en: 'Could not reach the server', ar: 'تعذر الاتصال بالخادم' } as const;
+import type { Page } from '@playwright/test';
+import {
+  container,
+  expect,
+  login,
+  openHome,
+  openYard,
+  settled,
+  startApp,
+  T,
+  TestServer,
+  test,
+  toastMessage,
+  topPage,
+} from './support';
 
 /** Makes every request for the chunk of `name` fail, as when offline; returns the undo. */
 async function unreachable(page: Page, name: string): Promise<() => Promise<void>> {
@@ -28,7 +37,7 @@ for (const lang of ['en', 'ar'] as const) {
     const signin = page.getByRole('button', { name: lang === 'en' ? 'Sign In' : 'تسجيل دخول', exact: true });
 
     await signin.click();
-    await expect(toastMessage(page)).toHaveText(FAILED[lang]);
+    await expect(toastMessage(page)).toHaveText(T[lang].unreachable);
     await settled(page);
     await expect(topPage(page).locator(`[data-screen="${home}"]`)).toBeVisible();
 
@@ -43,12 +52,12 @@ test("a container card's stations whose code cannot be fetched say so; the next 
 }) => {
   await openYard(page, [container('C-40', '40', ['Basra port', 'Erbil'])]);
   const reachable = await unreachable(page, 'containerstats');
-  await startApp(page, { prefs: staff('0', 'en') });
+  await startApp(page, { prefs: login('staff', 'en') });
   const stations = page.getByTestId('container-card').getByRole('button', { name: 'Stations' });
   await settled(page);
 
   await stations.click();
-  await expect(toastMessage(page)).toHaveText(FAILED.en);
+  await expect(toastMessage(page)).toHaveText(T.en.unreachable);
   await settled(page);
   await expect(page.locator('[data-screen="Containerstats"]')).toHaveCount(0);
 
