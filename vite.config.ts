@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPageScript } from './src/app/firstpage-script.ts';
+import { firstPaintSource } from './src/app/firstpaint-script.ts';
 import { checkServerBaseUrl } from './src/core/baseurl.ts';
 
 // --- Service worker -------------------------------------------------------
@@ -62,9 +65,25 @@ function startUpHead(): Plugin {
         // first in the head after the charset: a script after a style sheet would wait for it
         const charset = '<meta charset="utf-8" />';
         if (!out.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
-        return out.replace(charset, `${charset}\n    <script>${firstPageScript(base.url, arabic)}</script>`);
+        const script = firstPageScript(base.url, arabic, firstPaintSource(firstPaintIcons()));
+        return out.replace(charset, `${charset}\n    <script>${script}</script>`);
       },
     },
+  };
+}
+
+/** The icons of the first paint: the same files as the app's start screens show. */
+function firstPaintIcons() {
+  const require = createRequire(import.meta.url);
+  const svg = (name: string) =>
+    readFileSync(require.resolve(`@material-symbols/svg-400/outlined/${name}.svg`), 'utf8').trim();
+  return {
+    menu: svg('menu'),
+    share: svg('share'),
+    scan: svg('qr_code_scanner'),
+    stations: svg('info'),
+    tickets: svg('confirmation_number'),
+    bottom: [svg('search'), svg('notifications-fill'), svg('newspaper')] as const,
   };
 }
 

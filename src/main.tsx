@@ -10,11 +10,13 @@ import '@fontsource/almarai/700.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './theme.css';
+import './app/firstpaint.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/myapp';
 import { installScreens } from './app/screens';
 import { SCREENS } from './app/screentable';
+import { takeOverFirstPaint } from './app/takeover';
 import { serverBaseUrl } from './core/config';
 import { earlyAnswer } from './core/http';
 import { Navigator } from './core/navigation';
@@ -46,6 +48,7 @@ async function start(): Promise<void> {
       <Navigator root={() => <MyApp />} />
     </IonApp>,
   );
+  void takeOverFirstPaint(container);
   registerServiceWorker();
 }
 

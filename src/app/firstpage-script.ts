@@ -16,9 +16,15 @@
  * addresses of the Arabic font files), which the start screen's cards are
  * painted in: a font arriving after the first paint would reflow them.
  *
+ * With `paint` (src/app/firstpaint-script.ts) it also paints the answer at once.
+ *
  * Kept as source text: it runs before anything is loaded, exactly as written.
  */
-export function firstPageScript(baseUrl: string, arabicFonts: readonly string[] = []): string {
+export function firstPageScript(
+  baseUrl: string,
+  arabicFonts: readonly string[] = [],
+  paint?: string,
+): string {
   return `(function () {
   var w = window;
   if (w.androidBridge || w.CapacitorCustomPlatform || (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge)) return;
@@ -69,6 +75,9 @@ export function firstPageScript(baseUrl: string, arabicFonts: readonly string[] 
     return;
   }
   var early = { url: url };
+  var screen = type === '1' ? 'tickets' : 'containers';
+  var loc = raw('localization');
+  var lang = loc === 's:en' ? 'en' : loc === 's:ar' ? 'ar' : undefined;
   early.answer = fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow' }).then(
     function (r) {
       return r.arrayBuffer().then(function (b) {
@@ -81,6 +90,15 @@ export function firstPageScript(baseUrl: string, arabicFonts: readonly string[] 
   early.answer.catch(function (e) {
     early.settled = { failed: e instanceof Error ? e.message : String(e) };
   });
-  w.__tolvaneFirstPage = early;
+  w.__tolvaneFirstPage = early;${
+    paint === undefined
+      ? ''
+      : `
+  if (lang !== undefined) early.answer.then(function (answer) {
+    try {
+      (${paint})(answer, screen, lang, type);
+    } catch (e) {}
+  }, function () {});`
+  }
 })();`;
 }

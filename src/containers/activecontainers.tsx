@@ -6,20 +6,18 @@
  * page when a stations screen opened from one of its cards closes; the Arabic
  * card restarts the application instead.
  */
-import type { Lang, Texts } from '../core/lang';
+import type { Lang } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { toast, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
+import { containersScreenTexts } from './cardtexts';
 import { Containerlist } from './containerlist';
 import { Containertemplatear, Containertemplateen, openContainerStations } from './containertemplate';
 import { getContainersPage, getContainersPageNow } from './endpoints';
 
-const texts = {
-  en: { title: 'Active containers', noData: 'No data found', notFound: 'Container not found' },
-  ar: { title: 'حاويات', noData: 'لا يوجد بيانات', notFound: 'لم يتم العثور على الحاوية' },
-} satisfies Texts<'title' | 'noData' | 'notFound'>;
+const texts = containersScreenTexts;
 
 function ActiveContainers({ lang }: { lang: Lang }) {
   const t = texts[lang];

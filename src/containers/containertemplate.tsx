@@ -9,33 +9,15 @@
 import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { openVariant, restartApp } from '../app/screens';
-import { type Lang, langAttrs, type Texts } from '../core/lang';
+import { type Lang, langAttrs } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
+import { containerCardTexts } from './cardtexts';
 import type { Containerlist } from './containerlist';
 
-const texts = {
-  en: {
-    code: 'Container code : ',
-    estimate: 'Estimate time: ',
-    location: 'Location: ',
-    status: ' Status : ',
-    delivered: ' Status : delivered',
-    stations: 'Stations',
-    tickets: 'Tickets',
-  },
-  ar: {
-    code: 'رقم الحاوية : ',
-    estimate: 'الوقت المتوقع: ',
-    location: 'المحطة الحالية: ',
-    status: ' الحالة : ',
-    delivered: ' الحالة : delivered',
-    stations: 'المحطات',
-    tickets: 'الشحنات',
-  },
-} satisfies Texts<'code' | 'estimate' | 'location' | 'status' | 'delivered' | 'stations' | 'tickets'>;
+const texts = containerCardTexts;
 
 export const RED = '#F44336';
 export const ORANGE = '#FF9800';

@@ -4,18 +4,16 @@
  * page; reaching the end asks for the next page, pulling down for the first.
  */
 import { useCallback } from 'react';
-import type { Lang, Texts } from '../core/lang';
+import type { Lang } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
+import { ticketsScreenTexts } from './cardtexts';
 import { getTicketsPage, getTicketsPageNow } from './endpoints';
 import { Ticketslist } from './ticketslist';
 import { Tickettemplatear, Tickettemplateen, useDelivery } from './tickettemplate';
 
-const texts = {
-  en: { title: 'Active tickets', noData: 'No data found' },
-  ar: { title: 'شحنات', noData: 'لا يوجد بيانات' },
-} satisfies Texts<'title' | 'noData'>;
+const texts = ticketsScreenTexts;
 
 interface Props {
   /** Limits every page to this container's tickets. */

@@ -12,62 +12,18 @@ import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
 import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { type Lang, langAttrs, type Texts } from '../core/lang';
+import { type Lang, langAttrs } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonSpinner } from '../ui/ionic';
 import type { CardLine } from './cardline';
+import { ticketCardTexts } from './cardtexts';
 import { setTicketStatus } from './endpoints';
 import { Ticketslist } from './ticketslist';
 import './tickets.css';
 
-const texts = {
-  en: {
-    containercode: 'Container code : ',
-    ticketnumber: 'Ticket code : ',
-    date: ' Arrived date to warehouse : ',
-    client: 'Client  : ',
-    cost: 'Cost : ',
-    boxes: 'Boxes : ',
-    dimentions: 'Dimentions: ',
-    weight: 'Weight: ',
-    estimate: 'Estimate time: ',
-    section: 'Location: ',
-    status: ' Status : ',
-    action: 'Delivery status',
-    share: 'Share',
-  },
-  ar: {
-    containercode: 'كود الحاوية : ',
-    ticketnumber: 'كود الشحنة : ',
-    date: ' تاريخ وصول الشحنة الى المخزن : ',
-    client: 'العميل  : ',
-    cost: 'الكلفة : ',
-    boxes: 'صناديق : ',
-    dimentions: 'الابعاد: ',
-    weight: 'الوزن: ',
-    estimate: 'الوقت المتوقع: ',
-    section: 'المحطة الحالية: ',
-    status: ' الحالة : ',
-    action: 'حالة التسليم',
-    share: 'مشاركة',
-  },
-} satisfies Texts<
-  | 'containercode'
-  | 'ticketnumber'
-  | 'date'
-  | 'client'
-  | 'cost'
-  | 'boxes'
-  | 'dimentions'
-  | 'weight'
-  | 'estimate'
-  | 'section'
-  | 'status'
-  | 'action'
-  | 'share'
->;
+const texts = ticketCardTexts;
 
 export const RED = '#F44336';
 export const BLUE = '#2196F3';

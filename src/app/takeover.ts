@@ -1,0 +1,28 @@
+/**
+ * The app taking over from index.html's first paint (src/app/firstpaint-script.ts):
+ * once the app's own screen under it has rendered (every Ionic element in it
+ * drawn) and been painted, the first paint is removed, so that the change
+ * cannot be seen. It is removed also when the app has nothing of the kind to
+ * show: no first paint stays over the app for long.
+ */
+
+import { rendered } from '../ui/rendered';
+import { FIRST_PAINT_ID } from './firstpaint-script';
+
+/** The longest the first paint waits for the app's elements, in ms. */
+const LONGEST_WAIT_MS = 3000;
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/** Resolves when the first paint is gone (at once when there was none). */
+export async function takeOverFirstPaint(app: HTMLElement): Promise<void> {
+  const first = document.getElementById(FIRST_PAINT_ID);
+  if (first === null) return;
+  const ionic = [...app.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
+  await Promise.race([Promise.all(ionic.map(rendered)), new Promise((r) => setTimeout(r, LONGEST_WAIT_MS))]);
+  // painted: the frame after the one in which the app's screen was drawn
+  await frame();
+  await frame();
+  first.remove();
+  performance.mark('tolvane:first-paint-taken-over');
+}
