@@ -36,25 +36,37 @@ interface Scenario {
 
 /**
  * Reports, from the page, when the first card has been painted (two frames
- * after it appears), as a console message: waiting for it costs the page
+ * after it appears: the app's own card, or a card of index.html's first paint),
+ * and when the app has taken over (its own card there and the first paint gone,
+ * two frames later), as console messages: waiting for them costs the page
  * nothing, where polling from outside would run scripts in it during the
  * start-up being measured. Kept as source text: the page must not receive
  * transpiled code.
  */
 const FIRST_CARD = 'tolvane-bench:first-card';
+const TAKEN_OVER = 'tolvane-bench:taken-over';
+const FIRST_PAINT_CARD =
+  '#tv-first-paint:not(.tv-fp-wait) .tv-ticket-row, #tv-first-paint:not(.tv-fp-wait) .tv-container-card';
 const firstCardProbe = (selector: string) => `
   (() => {
-    let reported = false;
+    const report = (what) => requestAnimationFrame(() => requestAnimationFrame(() => {
+      console.debug(what, performance.now());
+    }));
+    let first = false;
+    let app = false;
     const seen = () => {
-      if (reported || document.querySelector(${JSON.stringify(selector)}) === null) return false;
-      reported = true;
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        console.debug(${JSON.stringify(FIRST_CARD)}, performance.now());
-      }));
-      return true;
+      if (!first && document.querySelector(${JSON.stringify(`${selector}, ${FIRST_PAINT_CARD}`)}) !== null) {
+        first = true;
+        report(${JSON.stringify(FIRST_CARD)});
+      }
+      if (!app && document.querySelector(${JSON.stringify(selector)}) !== null && document.getElementById('tv-first-paint') === null) {
+        app = true;
+        report(${JSON.stringify(TAKEN_OVER)});
+      }
+      return first && app;
     };
     new MutationObserver((_m, obs) => { if (seen()) obs.disconnect(); })
-      .observe(document, { childList: true, subtree: true });
+      .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   })();`;
 
 const storedLogin = (login: Login) => `
@@ -78,13 +90,19 @@ export interface Login {
   localization: 'en' | 'ar';
 }
 
+/** A cold start's times: the first card painted, and the app's own card painted (the same without a first paint). */
+export interface ColdStart {
+  first: number;
+  app: number;
+}
+
 export async function coldStart(
   browser: import('playwright').Browser,
   url: string,
   login: Login,
   card: string,
   assets?: Set<string>,
-): Promise<number> {
+): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page: Page = await context.newPage();
   await page.addInitScript(storedLogin(login));
@@ -97,13 +115,14 @@ export async function coldStart(
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const painted = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith(FIRST_CARD),
-    timeout: 60_000,
-  });
+  const reported = (what: string) =>
+    page
+      .waitForEvent('console', { predicate: (m) => m.text().startsWith(what), timeout: 60_000 })
+      .then(async (m) => Number(await m.args()[1]?.jsonValue()));
+  const first = reported(FIRST_CARD);
+  const app = reported(TAKEN_OVER);
   await page.goto(url);
-  const message = await painted;
-  const t = Number(await message.args()[1]?.jsonValue());
+  const t = { first: await first, app: await app };
   await context.close();
   return t;
 }
@@ -240,6 +259,8 @@ export async function startupBenchmark(runs: number): Promise<string> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     const times = scenarios.map(() => ({
       app: [] as number[],
+      /** The app's own first card painted (after the takeover of index.html's first paint). */
+      own: [] as number[],
       bare: [] as number[],
       before: [] as number[],
     }));
@@ -254,9 +275,11 @@ export async function startupBenchmark(runs: number): Promise<string> {
     for (let i = 0; i < runs; i++) {
       for (const [k, sc] of scenarios.entries()) {
         const t = times[k]!;
-        t.app.push(await coldStart(browser, web.url, sc.login, sc.card, k === 0 ? startupAssets : undefined));
-        t.bare.push(await coldStart(browser, sc.bare, sc.login, sc.card));
-        if (before) t.before.push(await coldStart(browser, before.url, sc.login, sc.card));
+        const app = await coldStart(browser, web.url, sc.login, sc.card, k === 0 ? startupAssets : undefined);
+        t.app.push(app.first);
+        t.own.push(app.app);
+        t.bare.push((await coldStart(browser, sc.bare, sc.login, sc.card)).first);
+        if (before) t.before.push((await coldStart(browser, before.url, sc.login, sc.card)).first);
       }
     }
     await browser.close();
@@ -272,12 +295,14 @@ export async function startupBenchmark(runs: number): Promise<string> {
     const lines = [
       `### Cold start to the first card (stored login, ${runs} runs of each, interleaved, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown)`,
       '',
-      '| start screen | app median | app p95 | bare median | bare p95 | ratio of medians | ratio of p95 |',
-      '|---|---|---|---|---|---|---|',
+      '| start screen | app median | app p95 | bare median | bare p95 | ratio of medians | ratio of p95 | app takes over, median (p95) | its ratio of medians |',
+      '|---|---|---|---|---|---|---|---|---|',
       ...scenarios.map((sc, k) => {
         const t = times[k]!;
-        return `| ${sc.name} | ${ms(median(t.app))} | ${ms(quantile(t.app, 0.95))} | ${ms(median(t.bare))} | ${ms(quantile(t.bare, 0.95))} | **${ratio(t.app, t.bare, 0.5)}** | ${ratio(t.app, t.bare, 0.95)} |`;
+        return `| ${sc.name} | ${ms(median(t.app))} | ${ms(quantile(t.app, 0.95))} | ${ms(median(t.bare))} | ${ms(quantile(t.bare, 0.95))} | **${ratio(t.app, t.bare, 0.5)}** | ${ratio(t.app, t.bare, 0.95)} | ${ms(median(t.own))} (${ms(quantile(t.own, 0.95))}) | ${ratio(t.own, t.bare, 0.5)} |`;
       }),
+      '',
+      "The first card is the first painted, by index.html's first paint or by the app; the app takes over when its own first card is painted and the first paint is gone (the app is interactive from then on).",
       '',
       ...(before
         ? [

@@ -1,8 +1,10 @@
 import {
   cards,
+  container,
   expect,
   login,
   openWithStoreRefused,
+  openYard,
   pagedServer,
   screen,
   scrollToEnd,
@@ -165,6 +167,109 @@ test.describe('start-up', () => {
           'clientid=7&type=1&startpoint=0',
           'clientid=7&type=1&startpoint=10',
         ]);
+      });
+    }
+  });
+
+  test.describe("index.html's first paint of a stored login, taken over by the app unseen", () => {
+    const cases = [
+      { lang: 'en', screen: 'Activeticketsen', card: '[data-card="ticket"]', first: '.tv-ticket-row' },
+      { lang: 'ar', screen: 'Activeticketsar', card: '[data-card="ticket"]', first: '.tv-ticket-row' },
+      {
+        lang: 'en',
+        screen: 'Activecontainersen',
+        card: '[data-testid="container-card"]',
+        first: '.tv-container-card',
+      },
+    ] as const;
+    for (const c of cases) {
+      test(`${c.screen}: painted before the app's code runs; then the same texts in the same places, nothing left behind, no layout shift, the actions work`, async ({
+        page,
+      }) => {
+        const staffStart = c.screen === 'Activecontainersen';
+        const server = staffStart
+          ? await openYard(page, [
+              container('C-1', '1', ['Basra', 'Erbil']),
+              container('C-2', '2', ['Erbil']),
+            ])
+          : await TestServer.attach(page);
+        if (!staffStart) server.answer('api/tickets.php', pagedServer(2));
+        // the app's code is held back until the first paint has been seen
+        let release = () => {};
+        const held = new Promise<void>((r) => {
+          release = r;
+        });
+        await page.route('**/assets/index-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.addInitScript(() => {
+          const w = window as unknown as { shifted: number; shared: unknown[] };
+          w.shifted = 0;
+          w.shared = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) w.shifted += (e as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          Object.defineProperty(Navigator.prototype, 'share', {
+            value: async (data: unknown) => void w.shared.push(data),
+            configurable: true,
+          });
+          Object.defineProperty(Navigator.prototype, 'canShare', { value: () => true, configurable: true });
+        });
+        // loaded only once the app's code is there
+        const loaded = startApp(page, {
+          prefs: staffStart ? login('staff', 'en') : login('client', c.lang),
+        });
+        const fp = page.locator('#tv-first-paint');
+        await expect(page.locator(`#tv-first-paint:not(.tv-fp-wait) ${c.first}`).first()).toBeVisible();
+        await expect(page.locator(c.card)).toHaveCount(0);
+        // what a user sees, and where: the title and each card of the first paint
+        const painted = await fp.evaluate(
+          (root, [title, card]) => {
+            const list = [...root.querySelectorAll(title), ...root.querySelectorAll(card)];
+            // those in view
+            return list.flatMap((el) => {
+              const r = el.getBoundingClientRect();
+              return r.top >= innerHeight
+                ? []
+                : [{ text: el.textContent, box: [r.x, r.y, r.width, r.height].map(Math.round) }];
+            });
+          },
+          ['.tv-fp-title span', c.first] as const,
+        );
+        expect(painted.length).toBeGreaterThan(2);
+        release();
+        await loaded;
+        await expect(fp).toHaveCount(0);
+        const app = await page.locator(`[data-screen="${c.screen}"]`).evaluate((content, card) => {
+          const title = content.closest('.ion-page')?.querySelector('ion-title span');
+          const list = [...(title ? [title] : []), ...document.querySelectorAll(card)];
+          return list.flatMap((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top >= innerHeight
+              ? []
+              : [{ text: el.textContent, box: [r.x, r.y, r.width, r.height].map(Math.round) }];
+          });
+        }, c.card);
+        expect(app).toEqual(painted);
+        expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+        // asked for once, by index.html; the cards are the app's, and their actions work
+        expect(server.to(staffStart ? 'api/containers.php' : 'api/tickets.php').map((r) => r.query)).toEqual([
+          staffStart ? 'type=0&startpoint=0' : 'clientid=7&type=1&startpoint=0',
+        ]);
+        if (staffStart) {
+          await page.locator(c.card).first().getByRole('button', { name: 'Stations' }).click();
+          await expect(screen(page, 'Containerstats')).toBeVisible();
+        } else {
+          await page
+            .locator(c.card)
+            .first()
+            .getByRole('button', { name: c.lang === 'en' ? 'Share' : 'مشاركة' })
+            .click();
+          await expect
+            .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+            .toBe(1);
+        }
       });
     }
   });
