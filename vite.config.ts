@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPageScript } from './src/app/firstpage-script.ts';
-import { firstPaintSource } from './src/app/firstpaint-script.ts';
+import { type FirstPaintFont, firstPaintSource } from './src/app/firstpaint-script.ts';
 import { checkServerBaseUrl } from './src/core/baseurl.ts';
 
 // --- Service worker -------------------------------------------------------
@@ -65,10 +65,47 @@ function startUpHead(): Plugin {
         // first in the head after the charset: a script after a style sheet would wait for it
         const charset = '<meta charset="utf-8" />';
         if (!out.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
-        const script = firstPageScript(base.url, arabic, firstPaintSource(firstPaintIcons()));
+        const script = firstPageScript(base.url, arabic, {
+          source: firstPaintSource(firstPaintIcons()),
+          fonts: firstPaintFonts(files),
+        });
         return out.replace(charset, `${charset}\n    <script>${script}</script>`);
       },
     },
+  };
+}
+
+/**
+ * The font files the first paint's texts are drawn in, per language, as the
+ * app's style sheet declares them (family, weight, the characters each covers)
+ * with their addresses in the build: Poppins in English; in Arabic, Almarai
+ * (its Arabic letters and, in the cards, its Latin ones) and Poppins.
+ */
+function firstPaintFonts(files: readonly string[]): Record<'en' | 'ar', FirstPaintFont[]> {
+  const require = createRequire(import.meta.url);
+  const faces = (pkg: string, family: string, weight: string, subsets: readonly string[]) => {
+    const css = readFileSync(require.resolve(`@fontsource/${pkg}/${weight}.css`), 'utf8');
+    return subsets.map((subset) => {
+      const name = `${pkg}-${subset}-${weight}-normal`;
+      const block = new RegExp(`/\\* ${name} \\*/\\s*@font-face\\s*{([^}]*)}`).exec(css)?.[1];
+      const range = block && /unicode-range:\s*([^;]+);/.exec(block)?.[1];
+      const file = files.find((f) => new RegExp(`(^|/)${name}-[^/]+\\.woff2$`).test(f));
+      if (!range || !file)
+        throw new Error(`no ${name} face in @fontsource/${pkg}/${weight}.css or in the build`);
+      return { family, weight, url: `/${file}`, unicodeRange: range.trim() };
+    });
+  };
+  const poppins = [
+    ...faces('poppins', 'Poppins', '400', ['latin']),
+    ...faces('poppins', 'Poppins', '700', ['latin']),
+  ];
+  return {
+    en: poppins,
+    ar: [
+      ...faces('almarai', 'Almarai', '400', ['arabic']),
+      ...faces('almarai', 'Almarai', '700', ['arabic', 'latin']),
+      ...poppins,
+    ],
   };
 }
 

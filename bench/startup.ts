@@ -45,8 +45,7 @@ interface Scenario {
  */
 const FIRST_CARD = 'tolvane-bench:first-card';
 const TAKEN_OVER = 'tolvane-bench:taken-over';
-const FIRST_PAINT_CARD =
-  '#tv-first-paint:not(.tv-fp-wait) .tv-ticket-row, #tv-first-paint:not(.tv-fp-wait) .tv-container-card';
+const FIRST_PAINT_CARD = '#tv-first-paint .tv-ticket-row, #tv-first-paint .tv-container-card';
 const firstCardProbe = (selector: string) => `
   (() => {
     const report = (what) => requestAnimationFrame(() => requestAnimationFrame(() => {
@@ -66,7 +65,7 @@ const firstCardProbe = (selector: string) => `
       return first && app;
     };
     new MutationObserver((_m, obs) => { if (seen()) obs.disconnect(); })
-      .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+      .observe(document, { childList: true, subtree: true });
   })();`;
 
 const storedLogin = (login: Login) => `

@@ -16,7 +16,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/myapp';
 import { installScreens } from './app/screens';
 import { SCREENS } from './app/screentable';
-import { takeOverFirstPaint } from './app/takeover';
+import { firstPaintPending, nextFrame, takeOverFirstPaint } from './app/takeover';
 import { serverBaseUrl } from './core/config';
 import { earlyAnswer } from './core/http';
 import { Navigator } from './core/navigation';
@@ -41,6 +41,8 @@ async function start(): Promise<void> {
   // the start screen's first page, asked for by index.html, is worth a short
   // wait: with it the first render paints the first cards
   await Promise.all([lockPortrait(), earlyAnswer(FIRST_PAGE_WAIT_MS)]);
+  // index.html's first paint, if it has just been drawn, is shown before the app's first render
+  if (firstPaintPending()) await nextFrame();
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(

@@ -1,3 +1,6 @@
+import type { Lang } from '../core/lang';
+import type { FirstPaintFont } from './firstpaint-script';
+
 /**
  * The inline script of index.html that asks for a signed-in start screen's
  * first page before any module has loaded: it reads the stored login where the
@@ -16,14 +19,15 @@
  * addresses of the Arabic font files), which the start screen's cards are
  * painted in: a font arriving after the first paint would reflow them.
  *
- * With `paint` (src/app/firstpaint-script.ts) it also paints the answer at once.
+ * With `paint` (src/app/firstpaint-script.ts) it also paints the answer at
+ * once, in `paint.fonts` of the stored language, which it starts loading.
  *
  * Kept as source text: it runs before anything is loaded, exactly as written.
  */
 export function firstPageScript(
   baseUrl: string,
   arabicFonts: readonly string[] = [],
-  paint?: string,
+  paint?: { source: string; fonts: Record<Lang, readonly FirstPaintFont[]> },
 ): string {
   return `(function () {
   var w = window;
@@ -78,11 +82,14 @@ export function firstPageScript(
   var screen = type === '1' ? 'tickets' : 'containers';
   var loc = raw('localization');
   var lang = loc === 's:en' ? 'en' : loc === 's:ar' ? 'ar' : undefined;
+  // what is done with the answer the moment it has been read, before anything else runs
+  var read = function () {};
   early.answer = fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'follow' }).then(
     function (r) {
       return r.arrayBuffer().then(function (b) {
         var answer = { status: r.status, contentType: r.headers.get('content-type'), bytes: new Uint8Array(b) };
         early.settled = { answer: answer };
+        read(answer);
         return answer;
       });
     },
@@ -94,11 +101,33 @@ export function firstPageScript(
     paint === undefined
       ? ''
       : `
-  if (lang !== undefined) early.answer.then(function (answer) {
+  if (lang !== undefined) {
+    // the faces the paint's texts are drawn in, loaded from now on: by the time the answer is
+    // there they are, and the texts are drawn in them at once (a face arriving after the paint
+    // would move them)
+    var faces = [];
     try {
-      (${paint})(answer, screen, lang, type);
+      faces = ${JSON.stringify(paint.fonts)}[lang].map(function (f) {
+        var face = new FontFace(f.family, 'url(' + f.url + ')', { weight: f.weight, unicodeRange: f.unicodeRange, display: 'swap' });
+        document.fonts.add(face);
+        face.load();
+        return face;
+      });
     } catch (e) {}
-  }, function () {});`
+    read = function (answer) {
+      var go = function () {
+        try {
+          (${paint.source})(answer, screen, lang, type);
+        } catch (e) {}
+      };
+      // at once when the faces are there (the app's first render may follow right after)
+      if (faces.every(function (f) { return f.status === 'loaded'; })) return go();
+      Promise.race([
+        Promise.all(faces.map(function (f) { return f.loaded; })),
+        new Promise(function (ok) { setTimeout(ok, 1000); }),
+      ]).then(go, go);
+    };
+  }`
   }
 })();`;
 }

@@ -51,7 +51,12 @@ const json =
 async function run(prefs: Record<string, string>): Promise<HTMLElement | null> {
   localStorage.clear();
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  new Function(firstPageScript('http://127.0.0.1:8787/', [], firstPaintSource(icons)))();
+  new Function(
+    firstPageScript('http://127.0.0.1:8787/', [], {
+      source: firstPaintSource(icons),
+      fonts: { en: [], ar: [] },
+    }),
+  )();
   await new Promise((r) => setTimeout(r, 10));
   return document.getElementById(FIRST_PAINT_ID);
 }

@@ -9,15 +9,22 @@
  * The answer is read by the app's rules (status 200, a JSON array of objects
  * whose fields are text or absent, the body decoded by its charset); anything
  * else paints nothing and the app goes its usual way. Server text is put in
- * with `textContent` only. Nothing is painted once the app has rendered. The
- * root carries the class "tv-fp-wait" (not shown) until its style sheets and
- * fonts are there.
+ * with `textContent` only. Nothing is painted once the app has rendered.
  */
 import { containerCardTexts, containersScreenTexts } from '../containers/cardtexts.ts';
 import { ticketCardTexts, ticketsScreenTexts } from '../tickets/cardtexts.ts';
 
 /** The id of the first paint's root element. */
 export const FIRST_PAINT_ID = 'tv-first-paint';
+
+/** A font file the first paint's texts are drawn in (a face of the app's own fonts). */
+export interface FirstPaintFont {
+  family: string;
+  weight: string;
+  /** Its address in the build. */
+  url: string;
+  unicodeRange: string;
+}
 
 /** The icons the first paint shows (SVG sources of our own icon files). */
 export interface FirstPaintIcons {
@@ -200,26 +207,7 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
       if (i === 1) b.setAttribute('aria-current', 'true');
       icon(b, svg, 24, 'currentColor');
     });
-    // shown once the style sheets and the fonts its texts are drawn in are there: a font
-    // arriving after the paint would move the texts (kept hidden a second at most)
-    root.className += ' tv-fp-wait';
     document.body.appendChild(root);
-    var sheets = [].slice.call(document.querySelectorAll('link[rel="stylesheet"]')).map(function (l) {
-      return l.sheet ? null : new Promise(function (ok) {
-        l.addEventListener('load', ok);
-        l.addEventListener('error', ok);
-      });
-    });
-    var show = function () {
-      root.classList.remove('tv-fp-wait');
-    };
-    Promise.race([
-      Promise.all(sheets).then(function () {
-        void root.offsetHeight;
-        return document.fonts ? document.fonts.ready : undefined;
-      }),
-      new Promise(function (ok) { setTimeout(ok, 1000); }),
-    ]).then(show, show);
   };
   if (document.body) paint();
   else document.addEventListener('readystatechange', function once() {

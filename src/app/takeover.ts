@@ -14,6 +14,16 @@ const LONGEST_WAIT_MS = 3000;
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** True while index.html's first paint is in the page. */
+export function firstPaintPending(): boolean {
+  return document.getElementById(FIRST_PAINT_ID) !== null;
+}
+
+/** Resolves just after the next frame has been drawn. */
+export function nextFrame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
 /** Resolves when the first paint is gone (at once when there was none). */
 export async function takeOverFirstPaint(app: HTMLElement): Promise<void> {
   const first = document.getElementById(FIRST_PAINT_ID);

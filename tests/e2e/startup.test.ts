@@ -221,7 +221,7 @@ test.describe('start-up', () => {
           prefs: staffStart ? login('staff', 'en') : login('client', c.lang),
         });
         const fp = page.locator('#tv-first-paint');
-        await expect(page.locator(`#tv-first-paint:not(.tv-fp-wait) ${c.first}`).first()).toBeVisible();
+        await expect(fp.locator(c.first).first()).toBeVisible();
         await expect(page.locator(c.card)).toHaveCount(0);
         // what a user sees, and where: the title and each card of the first paint
         const painted = await fp.evaluate(
