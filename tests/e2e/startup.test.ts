@@ -20,15 +20,21 @@ test.describe('start-up', () => {
   }) => {
     const server = await TestServer.attach(page);
     await page.addInitScript(() => {
-      const w = window as unknown as { sawWaiting: boolean };
+      const w = window as unknown as { sawWaiting: boolean; sawFirstPaint: boolean };
       w.sawWaiting = false;
+      w.sawFirstPaint = false;
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="waiting-screen"]')) w.sawWaiting = true;
+        if (document.getElementById('tv-first-paint')) w.sawFirstPaint = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await startApp(page);
     await expect(screen(page, 'Homeen')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { sawWaiting: boolean }).sawWaiting)).toBe(false);
+    // signed out: index.html paints nothing of its own
+    expect(await page.evaluate(() => (window as unknown as { sawFirstPaint: boolean }).sawFirstPaint)).toBe(
+      false,
+    );
     expect(await storedPrefs(page)).toEqual({});
     expect(server.requests).toEqual([]);
   });
