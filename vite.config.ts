@@ -38,7 +38,9 @@ function serviceWorker(): Plugin[] {
  * What index.html carries for the first paint of a start screen: the inline
  * script that asks for its first page, with the server base URL of the build
  * (a refused address gets no script: the app then shows why it cannot start),
- * and preloads of the fonts its cards are painted in.
+ * and, in a build, the paint of that page as plain elements until the app takes
+ * over (src/app/firstpaint-script.ts); and preloads of the fonts its cards are
+ * painted in.
  */
 function startUpHead(): Plugin {
   let base: ReturnType<typeof checkServerBaseUrl> = checkServerBaseUrl(undefined);
@@ -65,10 +67,12 @@ function startUpHead(): Plugin {
         // first in the head after the charset: a script after a style sheet would wait for it
         const charset = '<meta charset="utf-8" />';
         if (!out.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
-        const script = firstPageScript(base.url, arabic, {
-          source: firstPaintSource(firstPaintIcons()),
-          fonts: firstPaintFonts(files),
-        });
+        // the first paint only in a build: the dev server's style sheets come with the app's code
+        const paint =
+          ctx.bundle === undefined
+            ? undefined
+            : { source: firstPaintSource(firstPaintIcons()), fonts: firstPaintFonts(files) };
+        const script = firstPageScript(base.url, arabic, paint);
         return out.replace(charset, `${charset}\n    <script>${script}</script>`);
       },
     },
