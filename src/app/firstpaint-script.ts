@@ -37,9 +37,10 @@ export interface FirstPaintIcons {
 }
 
 /**
- * A function expression, as source text, that paints the first page `(answer, screen)`:
- * `answer` as the inline script read it ({ status, contentType, bytes }), `screen`
- * "tickets" or "containers", with the stored language and account type.
+ * A function expression, as source text, that paints the first page
+ * `(answer, screen, lang, type)`: `answer` as the inline script read it
+ * ({ status, contentType, bytes }), `screen` "tickets" or "containers", `lang`
+ * the stored language and `type` the stored account type.
  */
 export function firstPaintSource(icons: FirstPaintIcons): string {
   const data = {
