@@ -62,7 +62,7 @@ function startUpHead(): Plugin {
         const arabic = files
           .filter((f) => /(^|\/)almarai-arabic-(400|700)-normal-[^/]+\.woff2$/.test(f))
           .map((f) => `/${f}`);
-        const out = fonts.length > 0 ? html.replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`) : html;
+        let out = fonts.length > 0 ? html.replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`) : html;
         if (!base.ok) return out;
         // first in the head after the charset: a script after a style sheet would wait for it
         const charset = '<meta charset="utf-8" />';
@@ -73,6 +73,15 @@ function startUpHead(): Plugin {
             ? undefined
             : { source: firstPaintSource(firstPaintIcons()), fonts: firstPaintFonts(files) };
         const script = firstPageScript(base.url, arabic, paint);
+        // the app's code, evaluated after the first paint (src/main.tsx), is fetched at once
+        const start = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/start.tsx'),
+        );
+        const chunks = start?.type === 'chunk' ? [start.fileName, ...start.imports] : [];
+        const preloads = chunks
+          .filter((f) => !out.includes(`/${f}"`))
+          .map((f) => `<link rel="modulepreload" crossorigin href="/${f}" />`);
+        if (preloads.length > 0) out = out.replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`);
         return out.replace(charset, `${charset}\n    <script>${script}</script>`);
       },
     },
@@ -168,6 +177,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // one style sheet, linked from index.html: the first paint index.html draws is drawn in it
+    cssCodeSplit: false,
     rolldownOptions: {
       // @ionic/core declares no sideEffects, so every component would be bundled
       // whether used or not; its per-component modules are side-effect free.

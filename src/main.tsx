@@ -1,6 +1,9 @@
 /**
- * Entry point: lock to portrait (never waiting long), set up Ionic in Material
- * mode, and start MyApp at the bottom of the navigation stack.
+ * Entry point: the app's style sheets (all of them one file, linked from
+ * index.html, so that its first paint is drawn in them), then the app
+ * (src/app/start.tsx). The app's code is fetched at once but evaluated only
+ * once index.html's first paint, if one is coming, has been drawn: both need
+ * the main thread, and the paint is what is seen first.
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -11,47 +14,8 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import './theme.css';
 import './app/firstpaint.css';
-import { initialize } from '@ionic/core/components';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/myapp';
-import { installScreens } from './app/screens';
-import { SCREENS } from './app/screentable';
-import { firstPaintPending, nextFrame, takeOverFirstPaint } from './app/takeover';
-import { serverBaseUrl } from './core/config';
-import { earlyAnswer } from './core/http';
-import { Navigator } from './core/navigation';
-import { log } from './platform/log';
-import { lockPortrait } from './platform/orientation';
-import { registerServiceWorker } from './platform/sw';
-import { IonApp } from './ui/ionic';
+// the native shells' bridge is in place when the page has loaded, before the app's code runs
+import '@capacitor/core';
+import { firstPaintDrawn } from './app/takeover';
 
-// Ionic's elements are used directly (custom-elements build): no hydration to wait for
-document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
-installScreens(SCREENS);
-
-/** How long the first render waits for the first page asked for by index.html. */
-const FIRST_PAGE_WAIT_MS = 50;
-
-async function start(): Promise<void> {
-  if (!serverBaseUrl.ok) {
-    console.error(`[tolvane] ${serverBaseUrl.message}`);
-    log(serverBaseUrl.message);
-  }
-  // the start screen's first page, asked for by index.html, is worth a short
-  // wait: with it the first render paints the first cards
-  await Promise.all([lockPortrait(), earlyAnswer(FIRST_PAGE_WAIT_MS)]);
-  // index.html's first paint, if it has just been drawn, is shown before the app's first render
-  if (firstPaintPending()) await nextFrame();
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('no #root element');
-  createRoot(container).render(
-    <IonApp>
-      <Navigator root={() => <MyApp />} />
-    </IonApp>,
-  );
-  void takeOverFirstPaint(container);
-  registerServiceWorker();
-}
-
-void start();
+void firstPaintDrawn().then(() => import('./app/start'));

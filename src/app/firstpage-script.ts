@@ -114,11 +114,16 @@ export function firstPageScript(
         return face;
       });
     } catch (e) {}
+    // settled when the paint has been drawn, or will not be
+    var drawn = function () {};
+    early.painted = new Promise(function (ok) { drawn = ok; });
+    early.answer.catch(function () { drawn(); });
     read = function (answer) {
       var go = function () {
         try {
           (${paint.source})(answer, screen, lang, type);
         } catch (e) {}
+        drawn();
       };
       // at once when the faces are there (the app's first render may follow right after)
       if (faces.every(function (f) { return f.status === 'loaded'; })) return go();

@@ -14,6 +14,21 @@ const LONGEST_WAIT_MS = 3000;
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+/** The longest the app's code waits for index.html's first paint, in ms. */
+const LONGEST_PAINT_WAIT_MS = 300;
+
+/**
+ * Resolves once index.html's first paint has been drawn and shown, or will not
+ * be (no early request, an answer it does not paint, a native shell); at once
+ * when there is nothing to wait for, and after a short while at the latest.
+ */
+export async function firstPaintDrawn(): Promise<void> {
+  const early = (window as { __tolvaneFirstPage?: { painted?: Promise<void> } }).__tolvaneFirstPage;
+  if (early?.painted === undefined) return;
+  await Promise.race([early.painted, new Promise((r) => setTimeout(r, LONGEST_PAINT_WAIT_MS))]);
+  if (firstPaintPending()) await nextFrame();
+}
+
 /** True while index.html's first paint is in the page. */
 export function firstPaintPending(): boolean {
   return document.getElementById(FIRST_PAINT_ID) !== null;
