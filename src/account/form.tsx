@@ -8,6 +8,7 @@ import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import './form.css';
+import { themeColour } from '../ui/theme';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'placeholder' | 'dir' | 'lang'>;
 
@@ -40,7 +41,7 @@ export function AccountField({
     : { type: 'text', autoCorrect: 'on', autoCapitalize: 'none', spellCheck: true };
   return (
     <label className={`tv-field ${className ?? ''}`} {...langAttrs(lang)}>
-      <Icon svg={icon} size={24} color="#ffffff" className="tv-field-icon" />
+      <Icon svg={icon} size={24} color={themeColour('on-dark')} className="tv-field-icon" />
       <input className="tv-field-input" placeholder={hint} aria-label={hint} {...secret} {...input} />
     </label>
   );

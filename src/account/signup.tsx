@@ -6,9 +6,8 @@
 
 import contactIcon from '@material-symbols/svg-400/outlined/perm_contact_calendar.svg?raw';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
-import { type CSSProperties, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { restartApp } from '../app/screens';
-import signupPicture from '../assets/images/signup.png';
 import { useAlive } from '../core/alive';
 import { Auth } from '../core/auth';
 import type { Lang, Texts } from '../core/lang';
@@ -42,11 +41,6 @@ const texts = {
     failed: 'حصول مشكلة اثناء التسجيل',
   },
 } satisfies Texts<'heading' | 'name' | 'user' | 'pass' | 'confirmpass' | 'button' | 'mismatch' | 'failed'>;
-
-/** The picture covers the page behind the scrolling column and stays put. */
-const background = {
-  '--background': `#003867 url(${signupPicture}) center / cover no-repeat`,
-} as CSSProperties;
 
 const KEYS = ['name', 'user', 'pass', 'confirmpass'] as const;
 type Key = (typeof KEYS)[number];
@@ -121,11 +115,7 @@ function Signup({ lang }: { lang: Lang }) {
   return (
     <>
       <TitleBar title="" lang={lang} back />
-      <IonContent
-        data-screen={lang === 'en' ? 'Signupen' : 'Signupar'}
-        className="tv-signup"
-        style={background}
-      >
+      <IonContent data-screen={lang === 'en' ? 'Signupen' : 'Signupar'} className="tv-signup">
         <div className="tv-signup-column">
           <div className="tv-signup-space" />
           <h1 className="tv-signup-heading tv-almarai" {...langAttrs(lang)}>

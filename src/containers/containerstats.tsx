@@ -7,7 +7,7 @@
  * header texts follow the language.
  */
 
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { langAttrs, langFromAr, type Texts } from '../core/lang';
 import { toast } from '../core/wsl';
@@ -16,20 +16,22 @@ import { IonContent } from '../ui/ionic';
 import { IonCheckbox } from '../ui/ionic-more';
 import { Stepper } from '../ui/Stepper';
 import { TitleBar } from '../ui/TitleBar';
+import { Value } from '../ui/Value';
 import type { StationEntry } from './containerlist';
 import { getSections } from './endpoints';
 import { applyTap, planTap, sendTap, shownTicks, type Toggle } from './gates';
+import './stations.css';
 
 const texts = {
   en: { estimate: 'Estimate time', day: 'Day' },
   ar: { estimate: 'الوقت المتوقع لوصول الشحنة', day: 'يوم' },
 } satisfies Texts<'estimate' | 'day'>;
 
-/** Label and ticked colour of each toggle; the labels are the same in both languages. */
-const TOGGLES: Record<Toggle, { label: string; colour: string }> = {
-  arrival: { label: 'In', colour: '#FF9800' },
-  departure: { label: 'Out', colour: '#4CAF50' },
-  delivery: { label: 'Deliver', colour: '#2196F3' },
+/** The label of each toggle, the same in both languages; its ticked colour is its class's (stations.css). */
+const TOGGLES: Record<Toggle, { label: string }> = {
+  arrival: { label: 'In' },
+  departure: { label: 'Out' },
+  delivery: { label: 'Deliver' },
 };
 
 export interface ContainerstatsProps {
@@ -97,21 +99,10 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
         key={which}
         aria-busy={busy ? 'true' : 'false'}
         data-pending={busy ? 'true' : undefined}
-        className={busy ? 'tv-station-toggle tv-pending' : 'tv-station-toggle'}
+        className={`tv-station-toggle tv-station-${which}${busy ? ' tv-pending' : ''}`}
         labelPlacement="end"
         justify="start"
         checked={ticked}
-        style={
-          {
-            '--checkbox-background-checked': TOGGLES[which].colour,
-            '--border-color-checked': TOGGLES[which].colour,
-            '--checkmark-color': '#fff',
-            '--checkbox-background': '#fff',
-            '--border-color': 'rgba(0, 0, 0, 0.54)',
-            color: '#000',
-            marginRight: 24,
-          } as CSSProperties
-        }
         onIonChange={(e) => {
           // the box shows the server's state: put it back until an "ok" arrives
           e.target.checked = !e.detail.checked;
@@ -127,26 +118,26 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
     const ticks = shownTicks(state.sections[i], state.delivered);
     const last = i === state.sections.length - 1;
     return (
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+      <div className="tv-station-toggles">
         {toggle(i, 'arrival', ticks.arrival)}
         {last ? toggle(i, 'delivery', ticks.delivery) : toggle(i, 'departure', ticks.departure)}
       </div>
     );
   };
 
-  const centred = { textAlign: 'center', margin: 0, color: '#000' } as const;
+  const centred = 'tv-stations-centred';
   return (
     <>
-      <TitleBar title={<bdi className="tv-value">{containercode}</bdi>} lang={lang} back />
-      <IonContent data-screen="Containerstats" style={{ '--background': '#fff' } as CSSProperties}>
+      <TitleBar title={<Value>{containercode}</Value>} lang={lang} back />
+      <IonContent data-screen="Containerstats" className="tv-stations">
         <Divider />
-        <p style={centred} {...langAttrs(lang)}>
+        <p className={centred} {...langAttrs(lang)}>
           {t.estimate}
         </p>
-        <p style={centred}>
-          <bdi className="tv-value">{estimatetime}</bdi>
+        <p className={centred}>
+          <Value>{estimatetime}</Value>
         </p>
-        <p style={centred} {...langAttrs(lang)}>
+        <p className={centred} {...langAttrs(lang)}>
           {t.day}
         </p>
         <Divider />
@@ -154,7 +145,7 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
           <Stepper
             steps={state.sections.map((entry, i) => ({
               key: String(i),
-              title: <bdi className="tv-value">{entry.section}</bdi>,
+              title: <Value>{entry.section}</Value>,
             }))}
             current={currentstep}
             onStepTap={setCurrentstep}
@@ -168,9 +159,5 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
 
 /** A thin line in the middle of a 60 high space. */
 function Divider() {
-  return (
-    <div aria-hidden="true" style={{ height: 60, display: 'flex', alignItems: 'center' }}>
-      <div style={{ height: 1, width: '100%', background: 'rgba(0, 0, 0, 0.12)' }} />
-    </div>
-  );
+  return <div aria-hidden="true" className="tv-stations-divider" />;
 }

@@ -14,20 +14,14 @@ import { type Nav, useNav } from '../core/navigation';
 import { wsl } from '../core/wsl';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
+import { statusClass, statusOf } from '../ui/status';
+import { themeColour } from '../ui/theme';
+import { Value } from '../ui/Value';
 import { containerCardTexts } from './cardtexts';
 import type { Containerlist } from './containerlist';
+import './containers.css';
 
 const texts = containerCardTexts;
-
-export const RED = '#F44336';
-export const ORANGE = '#FF9800';
-export const GREEN = '#4CAF50';
-
-/** The colour of the status line: red or orange while not delivered, green otherwise. */
-export function statusColour(c: Containerlist): string {
-  if (c.dileverd !== '0') return GREEN;
-  return c.status === 'in process' ? RED : ORANGE;
-}
 
 /**
  * Opens a container's stations. When they close, English reloads the list
@@ -59,7 +53,6 @@ function ContainerCard({
   const nav = useNav();
   const t = texts[lang];
   const staff = wsl.globaltype === '0';
-  const value = (v: string | undefined) => <bdi className="tv-value">{v}</bdi>;
 
   const openStations = () => openContainerStations(nav, lang, c, callback);
 
@@ -68,51 +61,45 @@ function ContainerCard({
     void openVariant(nav, 'tickets', { lang, props: { containerCode: c.containercode } });
   };
 
-  const line = {
-    fontWeight: 700,
-    margin: 0,
-    whiteSpace: 'pre-wrap',
-    [lang === 'en' ? 'paddingLeft' : 'paddingRight']: 10,
-  } as const;
   const action = (label: string, svg: string, onClick: () => void) => (
-    <IonButton fill="clear" aria-label={label} onClick={onClick} style={{ height: 56, margin: 0 }}>
-      <Icon svg={svg} size={40} color={GREEN} />
+    <IonButton fill="clear" aria-label={label} onClick={onClick} className="tv-container-action">
+      <Icon svg={svg} size={40} color={themeColour('action')} />
     </IonButton>
   );
+  const line = 'tv-container-line';
 
   return (
-    <div
-      className="tv-container-card"
-      data-testid="container-card"
-      style={{ background: '#fff', borderRadius: 10, margin: 10, color: '#000', overflow: 'hidden' }}
-    >
-      <hr style={{ border: 0, borderTop: '1px solid rgba(0, 0, 0, 0.12)', margin: '8px 0' }} />
+    <div className="tv-container-card" data-testid="container-card">
+      <hr className="tv-container-divider" />
       <div {...langAttrs(lang)}>
-        <p style={line}>
+        <p className={line}>
           {t.code}
-          {value(c.containercode)}
+          <Value>{c.containercode}</Value>
         </p>
-        <p style={line}>
+        <p className={line}>
           {t.estimate}
-          {value(c.estimatetime)}
+          <Value>{c.estimatetime}</Value>
         </p>
-        <p style={{ ...line, color: statusColour(c), marginBottom: 10 }} data-testid="status-line">
+        <p
+          className={`${line} tv-container-status ${statusClass(statusOf(c, 'container'))}`}
+          data-testid="status-line"
+        >
           {/* a label and its value stay on one line when they fit: the line wraps between pairs */}
           <span className="tv-pair">
             {t.location}
-            {value(c.section)}
+            <Value>{c.section}</Value>
           </span>
           {c.dileverd === '0' ? (
             <span className="tv-pair">
               {t.status}
-              {value(c.status)}
+              <Value>{c.status}</Value>
             </span>
           ) : (
             <span className="tv-pair">{t.delivered}</span>
           )}
         </p>
       </div>
-      <div style={{ display: 'flex', minHeight: 8 }}>
+      <div className="tv-container-actions">
         {staff && !kept && action(t.stations, info, openStations)}
         {staff && c.dileverd === '1' && action(t.tickets, confirmationNumber, openTickets)}
       </div>

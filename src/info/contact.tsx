@@ -19,6 +19,8 @@ import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { contactsFrom, dialLink, getdetails } from './endpoints';
 import './info.css';
+import { themeColour } from '../ui/theme';
+import { Value } from '../ui/Value';
 
 const texts = {
   en: { title: 'contact info', empty: 'not data', loading: 'Loading' },
@@ -31,12 +33,12 @@ export function Contact() {
   const { state, retry } = useKeptLoad('contacts', getdetails, contactsFrom);
   const list = state.kind === 'value' || state.kind === 'kept' ? state.value : undefined;
 
-  const align = lang === 'ar' ? 'right' : 'left';
+  const align = lang === 'ar' ? 'tv-text-right' : 'tv-text-left';
   let body: ReactNode;
   if (state.kind === 'failed') {
     body = <FailureState lang={lang} onRetry={retry} tone="light" />;
   } else if (list === undefined) {
-    body = <LoadingDots color="#4caf50" label={t.loading} />;
+    body = <LoadingDots color={themeColour('action')} label={t.loading} />;
   } else if (list.length === 0) {
     body = (
       <p className="tv-centre-text tv-contact-empty" {...langAttrs(lang)}>
@@ -45,7 +47,7 @@ export function Contact() {
     );
   } else {
     body = (
-      <IonList lines="none" data-testid="contacts" style={{ background: '#fff' }}>
+      <IonList lines="none" data-testid="contacts" className="tv-contacts">
         {list.map(({ label, phone }, i) => {
           return (
             <IonItem
@@ -58,19 +60,17 @@ export function Contact() {
                 if (phone !== undefined) openLink(dialLink(phone));
               }}
             >
-              <IonLabel style={{ textAlign: align }}>
+              <IonLabel className={align}>
                 <h2 className="tv-contact-label">
-                  <bdi className="tv-value">{label ?? ''}</bdi>
+                  <Value>{label}</Value>
                 </h2>
                 <p className="tv-contact-phone">
                   {/* a number reads in its own order, also in an Arabic row */}
-                  <bdi className="tv-value" dir="ltr">
-                    {phone ?? ''}
-                  </bdi>
+                  <Value dir="ltr">{phone}</Value>
                 </p>
               </IonLabel>
-              <span slot="end" style={{ display: 'inline-flex' }}>
-                <Icon svg={callIcon} color="#f44336" />
+              <span slot="end" className="tv-end-icon">
+                <Icon svg={callIcon} color={themeColour('call')} />
               </span>
             </IonItem>
           );

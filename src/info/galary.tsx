@@ -16,6 +16,7 @@ import { getgalarydata, type NewsItem, newsFrom, pictureUrl } from './endpoints'
 import { Galarydetail } from './galarydetail';
 import { Picture } from './picture';
 import './info.css';
+import { themeColour } from '../ui/theme';
 
 const texts = {
   en: {
@@ -59,7 +60,7 @@ export function Galaries() {
   const nav = useNav();
   const { state: load, retry } = useKeptLoad('news', getgalarydata, newsFrom);
 
-  if (load.kind === 'loading') return <LoadingDots color="#ffffff" label={t.loading} />;
+  if (load.kind === 'loading') return <LoadingDots color={themeColour('on-dark')} label={t.loading} />;
   if (load.kind === 'failed') return <FailureState lang={lang} onRetry={retry} message={t.failed} />;
   const banner = load.kind === 'kept' && <KeptBanner lang={lang} savedAt={load.savedAt} onRetry={retry} />;
   if (load.value.length === 0) {

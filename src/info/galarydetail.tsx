@@ -9,6 +9,7 @@ import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import { Picture } from './picture';
 import './info.css';
+import { Value } from '../ui/Value';
 
 const texts = {
   en: { title: '', picture: 'Loading picture', noPicture: 'Picture not available' },
@@ -40,13 +41,8 @@ export function Galarydetail({
             loadingLabel={t.picture}
             failedLabel={t.noPicture}
           />
-          <p
-            className="tv-detail-text"
-            data-testid="news-text"
-            {...langAttrs(lang)}
-            style={{ textAlign: lang === 'ar' ? 'right' : 'left' }}
-          >
-            <bdi className="tv-value">{content}</bdi>
+          <p className="tv-detail-text" data-testid="news-text" {...langAttrs(lang)}>
+            <Value>{content}</Value>
           </p>
         </div>
       </IonContent>

@@ -17,6 +17,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { CIRCULARS_FAILURE, circularsFrom, fetchPost } from './endpoints';
 import { ReceivedMessageWidget } from './reciever';
 import './info.css';
+import { themeColour } from '../ui/theme';
 
 const texts = {
   en: { loading: 'Loading' },
@@ -65,7 +66,7 @@ export function GeneralNotification({ title }: { title: string }) {
             </div>
           </>
         )}
-        {!ready && !failed && <LoadingDots color="#ffffff" label={texts[lang].loading} />}
+        {!ready && !failed && <LoadingDots color={themeColour('on-dark')} label={texts[lang].loading} />}
       </IonContent>
     </>
   );

@@ -42,7 +42,6 @@ export function Picture({
           src={url}
           alt={alt}
           decoding="async"
-          style={state === 'loading' ? { position: 'absolute', opacity: 0 } : undefined}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
         />

@@ -1,3 +1,4 @@
+import { Value } from '../ui/Value';
 /**
  * One circular as a message bubble: its title at the top (right to left), its
  * text below and its date in the bottom-right corner, all as received.
@@ -14,13 +15,13 @@ export function ReceivedMessageWidget({
   return (
     <article className="tv-bubble" data-testid="circular">
       <div className="tv-bubble-title" dir="rtl">
-        <bdi className="tv-value">{title}</bdi>
+        <Value>{title}</Value>
       </div>
       <div className="tv-bubble-text">
-        <bdi className="tv-value">{notification}</bdi>
+        <Value>{notification}</Value>
       </div>
       <div className="tv-bubble-date">
-        <bdi className="tv-value">{date}</bdi>
+        <Value>{date}</Value>
       </div>
     </article>
   );

@@ -12,6 +12,7 @@ import { toast } from '../core/wsl';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import { once } from '../ui/later';
+import { themeColour } from '../ui/theme';
 import { scanTexts } from './texts';
 
 /** Also the camera view's title and its message when no camera can be opened. */
@@ -21,7 +22,7 @@ const loadScanner = once(() => import('./scanner'));
 export function ScanButton({
   lang,
   onRead,
-  color = '#000000',
+  color = themeColour('on-surface'),
 }: {
   lang: Lang;
   onRead: (text: string) => void;

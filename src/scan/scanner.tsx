@@ -15,6 +15,7 @@ import { startScan } from '../platform/scanner';
 import { Icon } from '../ui/Icon';
 import { scanTexts } from './texts';
 import './scanner.css';
+import { themeColour } from '../ui/theme';
 
 const texts = {
   en: {
@@ -113,7 +114,7 @@ export function Scanner({ lang, onRead, onClose }: ScannerProps) {
         aria-label={t.close}
         onClick={() => handlers.current.onClose()}
       >
-        <Icon svg={closeIcon} size={28} color="#ffffff" />
+        <Icon svg={closeIcon} size={28} color={themeColour('on-dark')} />
       </button>
     </div>,
     document.body,

@@ -23,6 +23,8 @@ import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic';
 import { IonItem, IonLabel, IonMenu } from '../ui/ionic-more';
 import './shell.css';
+import { themeColour } from '../ui/theme';
+import { Value } from '../ui/Value';
 
 const texts = {
   en: {
@@ -132,7 +134,7 @@ function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
             <img src={logo} alt="" width={60} />
           </div>
           <div className="tv-drawer-name" data-testid="drawer-name">
-            <bdi className="tv-value">{wsl.globaltypename ?? ''}</bdi>
+            <Value>{wsl.globaltypename}</Value>
           </div>
           <div className="tv-drawer-second" />
         </div>
@@ -146,11 +148,11 @@ function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
                 className="tv-drawer-entry"
                 onClick={() => entry.tap(nav, lang)}
               >
-                <IonLabel {...langAttrs(lang)} style={{ textAlign: lang === 'ar' ? 'right' : 'left' }}>
+                <IonLabel {...langAttrs(lang)} className={lang === 'ar' ? 'tv-text-right' : 'tv-text-left'}>
                   {t[entry.key]}
                 </IonLabel>
-                <span slot="end" style={{ display: 'inline-flex' }}>
-                  <Icon svg={entry.icon} color="#2196f3" />
+                <span slot="end" className="tv-end-icon">
+                  <Icon svg={entry.icon} color={themeColour('drawer-icon')} />
                 </span>
               </IonItem>
               {entry.divider && <hr className="tv-drawer-divider" />}

@@ -20,8 +20,8 @@ const texts = {
 } satisfies Texts<'title' | 'english' | 'arabic'>;
 
 const POSITIONS = [
-  { code: 'en', key: 'english', colour: '#00bcd4', lang: 'en' },
-  { code: 'ar', key: 'arabic', colour: '#ff5252', lang: 'ar' },
+  { code: 'en', key: 'english', lang: 'en' },
+  { code: 'ar', key: 'arabic', lang: 'ar' },
 ] as const;
 
 /** Sets the language of the position and restarts the interface from a new root. */
@@ -59,7 +59,7 @@ export function Language() {
                 type="button"
                 lang={p.lang}
                 aria-pressed={selected === index}
-                style={selected === index ? { background: p.colour } : undefined}
+                className={`tv-language-${p.code}`}
                 onClick={() => onTap(index as 0 | 1)}
               >
                 {t[p.key]}

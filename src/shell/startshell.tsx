@@ -7,11 +7,11 @@
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import { type ComponentType, type ReactNode, useEffect, useId, useRef } from 'react';
 import type { Lang } from '../core/lang';
-import { langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ionic';
+import { IonButton } from '../ui/ionic';
 import { once, useLoadedLater } from '../ui/later';
 import { rendered } from '../ui/rendered';
+import { TitleBar } from '../ui/TitleBar';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import type { DrawerProps } from './drawer';
 
@@ -62,25 +62,20 @@ export function StartShell({
     }
   };
   const menuButton = (
-    <IonButtons slot={lang === 'en' ? 'start' : 'end'}>
-      <IonButton aria-label={MENU_LABEL[lang]} onClick={openDrawer}>
-        <Icon svg={menuIcon} />
-      </IonButton>
-    </IonButtons>
+    <IonButton aria-label={MENU_LABEL[lang]} onClick={openDrawer}>
+      <Icon svg={menuIcon} />
+    </IonButton>
   );
   return (
     <>
       {Drawer !== null && <Drawer contentId={contentId} menuRef={menu} />}
       <div className="ion-page" id={contentId}>
-        <IonHeader>
-          <IonToolbar>
-            {menuButton}
-            {actions && <IonButtons slot={lang === 'en' ? 'end' : 'start'}>{actions}</IonButtons>}
-            <IonTitle>
-              <span {...langAttrs(lang)}>{title}</span>
-            </IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        {/* the drawer button on the drawer's side, first in reading order; the screen's buttons on the other */}
+        {lang === 'en' ? (
+          <TitleBar lang={lang} title={title} start={menuButton} end={actions} />
+        ) : (
+          <TitleBar lang={lang} title={title} start={actions} end={menuButton} endFirst />
+        )}
         {children}
         <Gbottomnavigatorbar lang={lang} />
       </div>

@@ -14,6 +14,7 @@ import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { TitleBar } from '../ui/TitleBar';
+import { themeColour } from '../ui/theme';
 import { getAllTicketsPage } from './endpoints';
 import { Ticketslist } from './ticketslist';
 import { Tickettemplatear, Tickettemplateen } from './tickettemplate';
@@ -35,7 +36,7 @@ const texts = {
   },
 } satisfies Texts<'title' | 'hint' | 'noData' | 'openSearch' | 'sendSearch'>;
 
-const BLACK = '#000000';
+const BLACK = themeColour('on-surface');
 
 function MyTickets({ lang }: { lang: Lang }) {
   const t = texts[lang];

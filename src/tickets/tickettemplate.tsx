@@ -17,6 +17,9 @@ import { toast, wsl } from '../core/wsl';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonSpinner } from '../ui/ionic';
+import { type Status, statusClass, statusOf } from '../ui/status';
+import { themeColour } from '../ui/theme';
+import { Value } from '../ui/Value';
 import type { CardLine } from './cardline';
 import { ticketCardTexts } from './cardtexts';
 import { setTicketStatus } from './endpoints';
@@ -25,23 +28,8 @@ import './tickets.css';
 
 const texts = ticketCardTexts;
 
-export const RED = '#F44336';
-export const BLUE = '#2196F3';
-export const ORANGE = '#FF9800';
-export const GREEN = '#4CAF50';
-/** The share action: the default text colour, so that it is never read as a delivery state. */
-const SHARE_COLOR = '#000000';
-
 /** The shipping kind whose cards show the dimensions instead of the weight. */
 const SEA_FREIGHT = 'بحري';
-
-/** The colour of the status line for a ticket's delivery flag and status. */
-export function statusColor(ticket: Pick<Ticketslist, 'dileverd' | 'status'>): string {
-  if (ticket.dileverd !== '0') return GREEN;
-  if (ticket.status === 'in process') return RED;
-  if (ticket.status === 'Ready for deliver') return BLUE;
-  return ORANGE;
-}
 
 /** The ticket as a delivery update with `flag` ("1" delivered, "0" not) leaves it: a changed copy. */
 export function withDelivery(ticket: Ticketslist, flag: '1' | '0'): Ticketslist {
@@ -135,38 +123,35 @@ function cardLines(t: (typeof texts)[Lang], ticket: Ticketslist, statustext: str
   ];
 }
 
-/** A card line: each label directly followed by its value; the status line is coloured. */
-function Line({ parts, statusColour }: { parts: CardLine; statusColour?: string }) {
+/** A card line: each label directly followed by its value; the status line is coloured by `status`. */
+function Line({ parts, status }: { parts: CardLine; status?: Status }) {
   return (
     <div
-      className={statusColour ? 'tv-ticket-line tv-ticket-status' : 'tv-ticket-line'}
-      data-status={statusColour ? true : undefined}
-      style={statusColour ? { color: statusColour } : undefined}
+      className={status ? `tv-ticket-line tv-ticket-status ${statusClass(status)}` : 'tv-ticket-line'}
+      data-status={status ? true : undefined}
     >
       {parts.length === 1
         ? parts.map(([label, value]) => (
             <Fragment key={label}>
               {label}
-              {val(value)}
+              <Value>{value}</Value>
             </Fragment>
           ))
         : // a label and its value stay on one line when they fit: the line wraps between pairs
           parts.map(([label, value]) => (
             <span key={label} className="tv-pair">
               {label}
-              {val(value)}
+              <Value>{value}</Value>
             </span>
           ))}
     </div>
   );
 }
 
-const val = (v: string | undefined) => <bdi className="tv-value">{v ?? ''}</bdi>;
-
 function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props & { lang: Lang }) {
   const t = texts[lang];
   const statustext = ticket.status;
-  const actioncolor = ticket.dileverd === '0' ? RED : GREEN;
+  const actionClass = statusClass(ticket.dileverd === '0' ? 'not-delivered' : 'delivered');
   const showAction = wsl.globaltype === '0' && !readonly;
   // while the change is on its way, further taps are ignored
   const press = () => {
@@ -183,7 +168,7 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props &
           <Line
             key={parts[0]?.[0]}
             parts={parts}
-            statusColour={i === lines.length - 1 ? statusColor(ticket) : undefined}
+            status={i === lines.length - 1 ? statusOf(ticket, 'ticket') : undefined}
           />
         ))}
         <div className="tv-ticket-actions">
@@ -197,14 +182,15 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props &
               onClick={press}
             >
               {busy ? (
-                <IonSpinner name="circular" className="tv-ticket-pending" style={{ color: actioncolor }} />
+                <IonSpinner name="circular" className={`tv-ticket-pending ${actionClass}`} />
               ) : (
-                <Icon svg={trackChanges} size={40} color={actioncolor} />
+                <Icon svg={trackChanges} size={40} className={actionClass} />
               )}
             </IonButton>
           )}
           <IonButton fill="clear" aria-label={t.share} className="tv-ticket-share" onClick={share}>
-            <Icon svg={shareIcon} size={28} color={SHARE_COLOR} />
+            {/* in the card's text colour, so that it is never read as a delivery state */}
+            <Icon svg={shareIcon} size={28} color={themeColour('on-surface')} />
           </IonButton>
         </div>
       </div>

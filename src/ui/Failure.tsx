@@ -7,6 +7,7 @@
 import { clockTime } from '../core/kept';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import './Failure.css';
+import { Value } from './Value';
 
 export const failureTexts = {
   en: {
@@ -72,7 +73,7 @@ export function KeptBanner({ lang, savedAt, onRetry }: { lang: Lang; savedAt: nu
     <div className="tv-kept-banner" data-testid="kept-banner" {...langAttrs(lang)}>
       <span role="status">
         {failureTexts[lang].offline}
-        <bdi dir="ltr">{clockTime(savedAt)}</bdi>
+        <Value dir="ltr">{clockTime(savedAt)}</Value>
       </span>
       <RetryButton lang={lang} onRetry={onRetry} />
     </div>

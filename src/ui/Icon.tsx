@@ -1,16 +1,17 @@
 /**
  * An icon from an SVG source, e.g.
  *   import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
- *   <Icon svg={menu} size={24} color="#fff" />
- * Only the icons a module imports are bundled. Decorative: the control that
- * holds the icon carries the accessible name.
+ *   <Icon svg={menu} size={24} color={themeColour('on-dark')} />
+ * drawn in `color` (any CSS colour; the text colour around it when left out,
+ * so that a class can set it). Only the icons a module imports are bundled.
+ * Decorative: the control that holds the icon carries the accessible name.
  */
 import type { CSSProperties } from 'react';
 
 export function Icon({
   svg,
   size = 24,
-  color = 'currentColor',
+  color,
   style,
   className,
 }: {
@@ -22,13 +23,13 @@ export function Icon({
 }) {
   const markup = svg.replace(
     '<svg ',
-    `<svg width="${size}" height="${size}" fill="${color}" aria-hidden="true" focusable="false" `,
+    `<svg width="${size}" height="${size}" fill="currentColor" aria-hidden="true" focusable="false" `,
   );
   return (
     <span
       className={className}
       aria-hidden="true"
-      style={{ display: 'inline-flex', width: size, height: size, lineHeight: 0, ...style }}
+      style={{ display: 'inline-flex', width: size, height: size, lineHeight: 0, color, ...style }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: our own bundled icon files, never server data
       dangerouslySetInnerHTML={{ __html: markup }}
     />

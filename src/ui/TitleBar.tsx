@@ -4,19 +4,20 @@
  */
 
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { Icon } from './Icon';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
+import './TitleBar.css';
 
 export const BACK_LABEL: Record<Lang, string> = { en: 'Back', ar: 'رجوع' };
 
-export function BackButton({ lang, color, size = 24 }: { lang: Lang; color?: string; size?: number }) {
+export function BackButton({ lang, size = 24 }: { lang: Lang; size?: number }) {
   const nav = useNav();
   return (
-    <IonButton aria-label={BACK_LABEL[lang]} onClick={() => void nav.pop()} fill="clear" style={{ color }}>
+    <IonButton aria-label={BACK_LABEL[lang]} onClick={() => void nav.pop()} fill="clear">
       <Icon svg={arrowBack} size={size} />
     </IonButton>
   );
@@ -29,8 +30,7 @@ export function TitleBar({
   start,
   end,
   align = 'start',
-  style,
-  titleStyle,
+  endFirst = false,
 }: {
   title: ReactNode;
   lang: Lang;
@@ -38,27 +38,24 @@ export function TitleBar({
   start?: ReactNode;
   end?: ReactNode;
   align?: 'start' | 'center' | 'end';
-  style?: CSSProperties;
-  titleStyle?: CSSProperties;
+  /** The end's controls come first in reading and tab order (the drawer button of an Arabic start screen). */
+  endFirst?: boolean;
 }) {
+  const startSide = (back || start) && (
+    <IonButtons slot="start">
+      {back && <BackButton lang={lang} />}
+      {start}
+    </IonButtons>
+  );
+  const endSide = end && <IonButtons slot="end">{end}</IonButtons>;
   return (
     <IonHeader>
-      <IonToolbar style={style}>
-        {(back || start) && (
-          <IonButtons slot="start">
-            {back && <BackButton lang={lang} />}
-            {start}
-          </IonButtons>
-        )}
-        <IonTitle
-          style={{
-            textAlign: align === 'end' ? 'right' : align === 'center' ? 'center' : 'left',
-            ...titleStyle,
-          }}
-        >
+      <IonToolbar>
+        {endFirst ? endSide : startSide}
+        <IonTitle className={`tv-title-${align}`}>
           <span {...langAttrs(lang)}>{title}</span>
         </IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
+        {endFirst ? startSide : endSide}
       </IonToolbar>
     </IonHeader>
   );

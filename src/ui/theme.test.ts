@@ -1,0 +1,61 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { statusClass, statusOf } from './status';
+import { THEME_COLOURS, themeColour } from './theme';
+
+const SRC = join(import.meta.dirname, '..');
+const files = (ext: string): string[] =>
+  readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith(ext))
+    .map((f) => join(SRC, f));
+const read = (f: string) => readFileSync(f, 'utf8');
+
+const theme = read(join(SRC, 'theme.css'));
+const declared = new Set([...theme.matchAll(/(--tv-[a-z0-9-]+)\s*:/g)].map((m) => m[1]));
+
+describe('theme', () => {
+  it('declares every colour the style sheets and the code ask for', () => {
+    // a misspelt name would fall back to no colour at all, silently
+    const used = new Set([
+      ...files('.css').flatMap((f) => [...read(f).matchAll(/var\((--tv-[a-z0-9-]+)/g)].map((m) => m[1])),
+      ...THEME_COLOURS.map((c) => themeColour(c).slice(4, -1)),
+    ]);
+    expect(used.size).toBeGreaterThan(10);
+    expect([...used].filter((name) => !declared.has(name))).toEqual([]);
+  });
+
+  it('has a rule for every status class the cards set', () => {
+    for (const s of ['delivered', 'in-process', 'ready', 'other', 'not-delivered'] as const) {
+      expect(theme).toMatch(new RegExp(`\\.${statusClass(s)} \\{\\s*color: var\\(--tv-status-${s}\\);`));
+    }
+  });
+
+  it('leaves colours to the theme and bidi-isolated values to Value', () => {
+    const found = files('.tsx').flatMap((f) => {
+      const text = read(f);
+      return [
+        ...[...text.matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map((m) => `${f}: ${m[0]}`),
+        ...(f.endsWith('Value.tsx') ? [] : [...text.matchAll(/<bdi\b/g)].map(() => `${f}: <bdi>`)),
+      ];
+    });
+    expect(found).toEqual([]);
+  });
+});
+
+describe('statusOf', () => {
+  it.each([
+    // dileverd, status, ticket card, container card
+    ['0', 'in process', 'in-process', 'in-process'],
+    ['0', 'Ready for deliver', 'ready', 'other'],
+    ['0', 'on the way', 'other', 'other'],
+    ['0', 'In Process', 'other', 'other'],
+    ['0', undefined, 'other', 'other'],
+    ['1', 'in process', 'delivered', 'delivered'],
+    ['2', 'Ready for deliver', 'delivered', 'delivered'],
+    [undefined, 'in process', 'delivered', 'delivered'],
+  ] as const)('flag %s, status %s: ticket %s, container %s', (dileverd, status, ticket, container) => {
+    expect(statusOf({ dileverd, status }, 'ticket')).toBe(ticket);
+    expect(statusOf({ dileverd, status }, 'container')).toBe(container);
+  });
+});
