@@ -41,7 +41,11 @@ export function Galarydetail({
             loadingLabel={t.picture}
             failedLabel={t.noPicture}
           />
-          <p className="tv-detail-text" data-testid="news-text" {...langAttrs(lang)}>
+          <p
+            className={`tv-detail-text ${lang === 'ar' ? 'tv-text-right' : 'tv-text-left'}`}
+            data-testid="news-text"
+            {...langAttrs(lang)}
+          >
             <Value>{content}</Value>
           </p>
         </div>

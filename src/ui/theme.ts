@@ -3,13 +3,7 @@
  * places that take a colour as a value rather than from a class: an icon's or
  * the loading dots' colour.
  */
-export const THEME_COLOURS = [
-  'on-dark',
-  'on-surface',
-  'action',
-  'call',
-  'drawer-icon',
-] as const;
+export const THEME_COLOURS = ['on-dark', 'on-surface', 'action', 'call', 'drawer-icon'] as const;
 export type ThemeColour = (typeof THEME_COLOURS)[number];
 
 export const themeColour = (name: ThemeColour): string => `var(--tv-${name})`;

@@ -457,6 +457,6 @@ test.describe('contact numbers', () => {
     expect(first).toBeLessThan(last!);
     // the handset sits at the row's end, red
     const icon = row.locator('[slot="end"] svg');
-    expect(await icon.getAttribute('fill')).toBe('#f44336');
+    expect(await icon.evaluate((el) => getComputedStyle(el).fill)).toBe('rgb(244, 67, 54)');
   });
 });

@@ -27,9 +27,11 @@ const statusLine = (page: Page, number: string) => cardOf(page, number).locator(
 const colorOf = (loc: import('@playwright/test').Locator) => loc.evaluate((el) => getComputedStyle(el).color);
 const action = (page: Page, number: string, lang: 'en' | 'ar' = 'en') =>
   cardOf(page, number).getByRole('button', { name: lang === 'en' ? 'Delivery status' : 'حالة التسليم' });
-/** The fill of the delivery action's icon. */
+/** The colour the delivery action's icon is painted in. */
 const iconColour = (page: Page, number: string) =>
-  cardOf(page, number).locator('.tv-ticket-action svg').getAttribute('fill');
+  cardOf(page, number)
+    .locator('.tv-ticket-action svg')
+    .evaluate((el) => getComputedStyle(el).fill);
 
 /** Opens a delivered container's tickets as staff of type "0" (the only place with the delivery action). */
 async function openContainerTickets(
@@ -187,7 +189,7 @@ test.describe('delivery action', () => {
     await openContainerTickets(page, server, [ticket(41, { status: 'in process', dileverd: '0' })]);
     const button = action(page, 'T-41');
     await expect(button).toBeVisible();
-    expect(await iconColour(page, 'T-41')).toBe('#F44336');
+    expect(await iconColour(page, 'T-41')).toBe(RED);
     expect(await colorOf(statusLine(page, 'T-41'))).toBe(RED);
 
     // answers that are not exactly "ok" change nothing
@@ -204,7 +206,7 @@ test.describe('delivery action', () => {
       await button.click();
       await server.answered('api/setticketstatus.php', before + 1);
       expect(await exactText(statusLine(page, 'T-41'))).toBe('Location: Erbil Status : in process');
-      expect(await iconColour(page, 'T-41')).toBe('#F44336');
+      expect(await iconColour(page, 'T-41')).toBe(RED);
     }
     // every one of them asked to mark delivered: the flag only changes on "ok"
     expect(new Set(server.to('api/setticketstatus.php').map((r) => r.query))).toEqual(
@@ -215,13 +217,13 @@ test.describe('delivery action', () => {
     await button.click();
     await expect(statusLine(page, 'T-41')).toHaveText('Location: Erbil Status : delivered');
     expect(await colorOf(statusLine(page, 'T-41'))).toBe(GREEN);
-    expect(await iconColour(page, 'T-41')).toBe('#4CAF50');
+    expect(await iconColour(page, 'T-41')).toBe(GREEN);
 
     server.answer('api/setticketstatus.php', text('ok'));
     await button.click();
     await expect(statusLine(page, 'T-41')).toHaveText('Location: Erbil Status : Ready for deliver');
     expect(await colorOf(statusLine(page, 'T-41'))).toBe(BLUE);
-    expect(await iconColour(page, 'T-41')).toBe('#F44336');
+    expect(await iconColour(page, 'T-41')).toBe(RED);
     expect(server.to('api/setticketstatus.php').at(-1)?.query).toBe('id=41&deliverd=0');
     // each refused or failed change said so; the two stored ones said nothing
     expect(await toasts()).toEqual(Array(6).fill('The change was not saved'));
@@ -231,7 +233,7 @@ test.describe('delivery action', () => {
     const server = await TestServer.attach(page);
     await openContainerTickets(page, server, [ticket(7, { dileverd: null, status: 'in process' })], 'ar');
     const button = action(page, 'T-7', 'ar');
-    expect(await iconColour(page, 'T-7')).toBe('#4CAF50');
+    expect(await iconColour(page, 'T-7')).toBe(GREEN);
     expect(await colorOf(statusLine(page, 'T-7'))).toBe(GREEN);
     server.answer('api/setticketstatus.php', text('ok'));
     await button.click();
