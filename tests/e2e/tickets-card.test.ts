@@ -249,6 +249,8 @@ test.describe('delivery action', () => {
     server.answer('api/setticketstatus.php', answer.handler);
     await action(page, 'T-0').click();
     await server.waitFor('api/setticketstatus.php');
+    // on its way: a spinner in the action's colour
+    await expect(cardOf(page, 'T-0').locator('.tv-ticket-pending')).toHaveCSS('color', RED);
     const content = page.locator('[data-screen="Activeticketsen"]').last();
     const scroll = (to: 'end' | 'top') =>
       content.evaluate(async (el, to) => {
