@@ -84,12 +84,12 @@ describe('the first paint', () => {
       'Container code : TLVU1Ticket code : TK-1 Arrived date to warehouse : 2026-01-02Client  : DanaCost : $5' +
         'Boxes : 2Weight: 12 kgEstimate time: 3Location: Basra Status : in process',
     );
-    // sea freight shows the dimensions; the status line takes the delivery colour
+    // sea freight shows the dimensions; the status line takes the class the ticket card gives it
     expect(texts(root, '.tv-ticket-row')[1]).toContain('Dimentions: 1×1×1Estimate');
-    const status = [...(root?.querySelectorAll<HTMLElement>('.tv-ticket-status') ?? [])].map(
-      (e) => e.style.color,
+    const status = [...(root?.querySelectorAll<HTMLElement>('.tv-ticket-status') ?? [])].map((e) =>
+      [...e.classList].filter((c) => c.startsWith('tv-status-')),
     );
-    expect(status).toEqual(['rgb(244, 67, 54)', 'rgb(76, 175, 80)']);
+    expect(status).toEqual([['tv-status-in-process'], ['tv-status-delivered']]);
     expect(root?.querySelectorAll('.tv-bottombar button[aria-current="true"]')).toHaveLength(1);
   });
 
@@ -107,6 +107,9 @@ describe('the first paint', () => {
     expect(texts(staff, '.tv-container-card')).toEqual([
       'Container code : C-1Estimate time: 4Location: Erbil Status : delivered',
     ]);
+    expect(staff?.querySelector('.tv-container-status')?.classList.contains('tv-status-delivered')).toBe(
+      true,
+    );
     // the stations and the tickets actions of a delivered container, the scan button in the bar
     expect(staff?.querySelectorAll('.tv-fp-action')).toHaveLength(2);
     expect(staff?.querySelectorAll('.tv-fp-toolbar .tv-fp-button')).toHaveLength(2);

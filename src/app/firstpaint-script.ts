@@ -13,6 +13,8 @@
  */
 import { containerCardTexts, containersScreenTexts } from '../containers/cardtexts.ts';
 import { ticketCardTexts, ticketsScreenTexts } from '../tickets/cardtexts.ts';
+import { STATUS_TEXTS } from '../ui/status.ts';
+import { themeColour } from '../ui/theme.ts';
 
 /** The id of the first paint's root element. */
 export const FIRST_PAINT_ID = 'tv-first-paint';
@@ -48,6 +50,8 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
     icons,
     tickets: { screen: ticketsScreenTexts, card: ticketCardTexts },
     containers: { screen: containersScreenTexts, card: containerCardTexts },
+    statusTexts: STATUS_TEXTS,
+    colours: { onSurface: themeColour('on-surface'), action: themeColour('action') },
   };
   return `function (answer, screen, lang, type) {
   var D = ${JSON.stringify(data)};
@@ -95,14 +99,21 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
     var s = el('span', 'tv-fp-icon', parent);
     s.style.width = size + 'px';
     s.style.height = size + 'px';
+    s.style.color = colour;
     s.innerHTML = svg;
     var g = s.firstElementChild;
     if (g) {
       g.setAttribute('width', String(size));
       g.setAttribute('height', String(size));
-      g.setAttribute('fill', colour);
+      g.setAttribute('fill', 'currentColor');
     }
     return s;
+  };
+  // the class of a card's status line (as the app's cards choose it)
+  var statusClass = function (r, card) {
+    var texts = D.statusTexts[card];
+    var status = r.dileverd !== '0' ? 'delivered' : Object.prototype.hasOwnProperty.call(texts, r.status) ? texts[r.status] : 'other';
+    return 'tv-status-' + status;
   };
   var dir = function (e) {
     e.lang = lang;
@@ -128,9 +139,8 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
     ];
     lines.forEach(function (parts, i) {
       var last = i === lines.length - 1;
-      var line = el('div', last ? 'tv-ticket-line tv-ticket-status' : 'tv-ticket-line', card);
+      var line = el('div', last ? 'tv-ticket-line tv-ticket-status ' + statusClass(r, 'ticket') : 'tv-ticket-line', card);
       if (last) {
-        line.style.color = r.dileverd !== '0' ? '#4CAF50' : r.status === 'in process' ? '#F44336' : r.status === 'Ready for deliver' ? '#2196F3' : '#FF9800';
         parts.forEach(function (p) {
           var pair = el('span', 'tv-pair', line);
           text(pair, p[0]);
@@ -142,23 +152,22 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
       }
     });
     var actions = el('div', 'tv-ticket-actions', card);
-    icon(el('span', 'tv-fp-button tv-ticket-share', actions), D.icons.share, 28, '#000000');
+    icon(el('span', 'tv-fp-button tv-ticket-share', actions), D.icons.share, 28, D.colours.onSurface);
   };
   var container = function (parent, r) {
     var t = D.containers.card[lang];
-    var card = el('div', 'tv-container-card tv-fp-container', parent);
-    el('hr', '', card);
+    var card = el('div', 'tv-container-card', parent);
+    el('hr', 'tv-container-divider', card);
     var body = el('div', '', card);
     dir(body);
-    var line = function (cls) { return el('p', cls, body); };
+    var line = function (cls) { return el('p', 'tv-container-line' + cls, body); };
     var l = line('');
     text(l, t.code);
     value(l, r.container_code);
     l = line('');
     text(l, t.estimate);
     value(l, r.estimate_time);
-    l = line('tv-fp-status');
-    l.style.color = r.dileverd !== '0' ? '#4CAF50' : r.status === 'in process' ? '#F44336' : '#FF9800';
+    l = line(' tv-container-status ' + statusClass(r, 'container'));
     var pair = el('span', 'tv-pair', l);
     text(pair, t.location);
     value(pair, r.section);
@@ -169,10 +178,10 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
     } else {
       text(pair, t.delivered);
     }
-    var actions = el('div', 'tv-fp-actions', card);
+    var actions = el('div', 'tv-container-actions', card);
     if (type === '0') {
-      icon(el('span', 'tv-fp-button tv-fp-action', actions), D.icons.stations, 40, '#4CAF50');
-      if (r.dileverd === '1') icon(el('span', 'tv-fp-button tv-fp-action', actions), D.icons.tickets, 40, '#4CAF50');
+      icon(el('span', 'tv-fp-button tv-fp-action', actions), D.icons.stations, 40, D.colours.action);
+      if (r.dileverd === '1') icon(el('span', 'tv-fp-button tv-fp-action', actions), D.icons.tickets, 40, D.colours.action);
     }
   };
   var paint = function () {
@@ -187,7 +196,7 @@ export function firstPaintSource(icons: FirstPaintIcons): string {
     // the drawer button on the language's start side, a staff member's scan button on the other
     var scan = screen === 'containers' && type === '0';
     var button = function (svg, side) {
-      icon(el('span', 'tv-fp-button tv-fp-' + side, toolbar), svg, 24, '#000000');
+      icon(el('span', 'tv-fp-button tv-fp-' + side, toolbar), svg, 24, D.colours.onSurface);
     };
     if (lang === 'en') button(D.icons.menu, 'start');
     else if (scan) button(D.icons.scan, 'start');

@@ -7,14 +7,27 @@
  */
 export type Status = 'delivered' | 'in-process' | 'ready' | 'other';
 
+export type Card = 'ticket' | 'container';
+
+/**
+ * The status texts a card singles out, by card; every other text not
+ * delivered is "other". Plain data, so that index.html's first paint
+ * (src/app/firstpaint-script.ts) colours its cards by the same table.
+ */
+export const STATUS_TEXTS: Readonly<Record<Card, Readonly<Record<string, Status>>>> = {
+  ticket: { 'in process': 'in-process', 'Ready for deliver': 'ready' },
+  container: { 'in process': 'in-process' },
+};
+
 export function statusOf(
   record: { readonly dileverd?: string; readonly status?: string },
-  card: 'ticket' | 'container',
+  card: Card,
 ): Status {
   if (record.dileverd !== '0') return 'delivered';
-  if (record.status === 'in process') return 'in-process';
-  if (card === 'ticket' && record.status === 'Ready for deliver') return 'ready';
-  return 'other';
+  const texts = STATUS_TEXTS[card];
+  return record.status !== undefined && Object.hasOwn(texts, record.status)
+    ? (texts[record.status] ?? 'other')
+    : 'other';
 }
 
 /** The class of a status line, or of a delivery action ("not-delivered" until the flag says delivered). */

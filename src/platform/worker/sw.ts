@@ -34,6 +34,8 @@ import type { ActivateIfCurrent } from './messages';
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
 const MAX_PICTURES = 200;
+// how long after a page's offer the worker first looks whether it may take over
+const TAKE_OVER_AFTER_MS = 1500;
 // the name the pictures were kept under before, so that they stay kept
 const PICTURES_CACHE = 'tolvane-pictures-v1';
 
@@ -103,6 +105,10 @@ self.addEventListener('message', (event) => {
       // the asking page runs this version only if its entry script is one of this worker's files
       if (getCacheKeyForURL(new URL(data.entry, self.location.href).href) === undefined) return;
       if (!(source instanceof WindowClient)) return;
+      // Let the page's start-up requests, which the old worker answers, finish
+      // first: in Chromium a worker that skips waiting while the old one is
+      // still busy with them can stay waiting for good.
+      await new Promise((later) => setTimeout(later, TAKE_OVER_AFTER_MS));
       // a page that is reloading is listed beside its successor for a moment:
       // look again for a short while before leaving the decision to the next offer
       for (let look = 0; look < 10; look++) {
