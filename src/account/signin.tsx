@@ -54,21 +54,23 @@ function Sign({ lang }: { lang: Lang }) {
     setBusy(true);
     guard(
       auth.login(user.trim(), pass.trim()),
-      (signedIn) => {
-        if (signedIn) {
+      (outcome) => {
+        if (outcome.kind === 'value' && outcome.value) {
           void restartApp(nav, 'stack');
           return;
         }
         setBusy(false);
-        toast(t.refused);
+        // A request that could not complete says so instead of leaving the ring turning;
+        // any other failure means the answer could not be used, which reads as a refusal.
+        const unreachable =
+          outcome.kind === 'error' &&
+          outcome.error instanceof RequestError &&
+          outcome.error.failure.kind === 'transport';
+        toast(unreachable ? t.unreachable : t.refused);
       },
-      (error) => {
-        // The request could not complete: say so instead of leaving the ring turning.
-        // Any other failure means the answer could not be used, which reads as a refusal.
+      () => {
         setBusy(false);
-        toast(
-          error instanceof RequestError && error.failure.kind === 'transport' ? t.unreachable : t.refused,
-        );
+        toast(t.refused);
       },
     );
   };

@@ -97,13 +97,14 @@ function Signup({ lang }: { lang: Lang }) {
       }
       guard(
         auth.signup((v.name ?? '').trim(), (v.user ?? '').trim(), pass),
-        (answer) => {
-          if (answer === 'true') {
+        (outcome) => {
+          if (outcome.kind === 'error') return fail();
+          if (outcome.value === 'true') {
             void restartApp(nav, 'over');
             return;
           }
           setBusy(false);
-          toast(answer);
+          toast(outcome.value);
         },
         fail,
       );

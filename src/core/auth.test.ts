@@ -3,7 +3,7 @@ import { onLog } from '../platform/log';
 import { memoryBackend, setPrefsBackend } from '../platform/prefs';
 import { setPushTokenSource } from '../platform/push';
 import { Auth } from './auth';
-import { setFetcher } from './http';
+import { RequestError, setFetcher } from './http';
 import { wsl } from './wsl';
 
 type Script = Record<string, { body: string; status?: number }>;
@@ -50,7 +50,7 @@ beforeEach(() => fresh());
 describe('sign-in', () => {
   it('answered "false": yields false, stores nothing, changes no global value', async () => {
     fakeServer({ 'api/login.php': { body: 'false' } });
-    expect(await new Auth().login('ali', 'pw')).toBe(false);
+    expect(await new Auth().login('ali', 'pw')).toEqual({ kind: 'value', value: false });
     await flush();
     expect(stored()).toEqual({});
     expect(wsl.globalusername).toBe('user');
@@ -62,7 +62,7 @@ describe('sign-in', () => {
       'api/login.php': { body: '{"type":"1","name":"Clients","id":"42","extra":5}' },
       'api/tokenupdate.php': { body: 'don' },
     });
-    expect(await new Auth().login('ali', 'p&+# w')).toBe(true);
+    expect(await new Auth().login('ali', 'p&+# w')).toEqual({ kind: 'value', value: true });
     await flush();
     expect(stored()).toEqual({
       loginstatus: 'b:true',
@@ -88,7 +88,7 @@ describe('sign-in', () => {
   it('answered with an empty object: signed in with the account keys removed and the type absent', async () => {
     fresh({ type: 's:0', name: 's:old', globalclientid: 's:9' });
     const server = fakeServer({ 'api/login.php': { body: '{}' }, 'api/tokenupdate.php': { body: 'don' } });
-    expect(await new Auth().login('ali', 'pw')).toBe(true);
+    expect(await new Auth().login('ali', 'pw')).toEqual({ kind: 'value', value: true });
     await flush();
     expect(stored()).toEqual({ loginstatus: 'b:true', username: 's:ali', token: 's:tok-1' });
     expect(wsl.globaltype).toBeUndefined();
@@ -104,7 +104,7 @@ describe('sign-in', () => {
     ['a body that is not JSON', '<html>500</html>'],
   ])('answered with %s: yields false and stores nothing', async (_n, body) => {
     fakeServer({ 'api/login.php': { body } });
-    expect(await new Auth().login('ali', 'pw')).toBe(false);
+    expect(await new Auth().login('ali', 'pw')).toEqual({ kind: 'value', value: false });
     await flush();
     expect(stored()).toEqual({});
     expect(wsl.globalloginstatus).toBe(false);
@@ -112,7 +112,13 @@ describe('sign-in', () => {
 
   it('a request that cannot complete fails the operation', async () => {
     fakeServer({});
-    await expect(new Auth().login('ali', 'pw')).rejects.toMatchObject({ failure: { kind: 'transport' } });
+    const outcome = await new Auth().login('ali', 'pw');
+    expect(outcome).toMatchObject({ kind: 'error', error: { failure: { kind: 'transport' } } });
+    expect(outcome.kind === 'error' && outcome.error).toBeInstanceOf(RequestError);
+    expect(await new Auth().signup('Ali', 'ali', 'pw')).toMatchObject({
+      kind: 'error',
+      error: { failure: { kind: 'transport' } },
+    });
   });
 
   it('never writes the password to the diagnostic log', async () => {
@@ -261,7 +267,7 @@ describe('push token', () => {
   it('no token: nothing is sent and the stored token is removed', async () => {
     fresh({ token: 's:old' }, undefined);
     const server = fakeServer({ 'api/login.php': { body: '{"type":"1","name":"C","id":"1"}' } });
-    expect(await new Auth().login('ali', 'pw')).toBe(true);
+    expect(await new Auth().login('ali', 'pw')).toEqual({ kind: 'value', value: true });
     await flush();
     expect(server.to('api/tokenupdate.php')).toEqual([]);
     expect(stored().token).toBeUndefined();
@@ -274,7 +280,7 @@ describe('push token', () => {
       throw new Error('no service');
     });
     fakeServer({ 'api/login.php': { body: '{"type":"1","name":"C","id":"1"}' } });
-    expect(await new Auth().login('ali', 'pw')).toBe(true);
+    expect(await new Auth().login('ali', 'pw')).toEqual({ kind: 'value', value: true });
     stop();
     expect(lines).toContain('error');
   });
@@ -284,7 +290,10 @@ describe('sign-up and sign-out', () => {
   it('sign-up sends user name, password, name and language in order, and hands back the body whatever the status', async () => {
     wsl.localization = 'ar';
     const server = fakeServer({ 'api/signup.php': { body: 'اسم المستخدم مستخدم', status: 409 } });
-    expect(await new Auth().signup('علي', 'ali', 'p w')).toBe('اسم المستخدم مستخدم');
+    expect(await new Auth().signup('علي', 'ali', 'p w')).toEqual({
+      kind: 'value',
+      value: 'اسم المستخدم مستخدم',
+    });
     expect(server.urls[0]).toBe(
       'http://127.0.0.1:8787/api/signup.php?username=ali&password=p%20w&name=%D8%B9%D9%84%D9%8A&localization=ar',
     );

@@ -6,7 +6,7 @@
 import { log } from '../platform/log';
 import { getPrefs, type Prefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
-import { request } from './http';
+import { type Answer, type Outcome, outcomeError, request } from './http';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
 import { isJsonObject, parseJson, textMember } from './records';
 import { wsl } from './wsl';
@@ -58,17 +58,31 @@ export class Auth {
     }
   }
 
-  /** Signs in; true when the server accepted the user and the login is stored. */
-  async login(username: string, password: string): Promise<boolean> {
-    const answer = await request('api/login.php', [
-      ['username', username],
-      ['password', password],
-    ]);
-    log(answer.body);
-    if (answer.body === 'false') return false;
+  /**
+   * Signs in: true when the server accepted the user and the login is stored,
+   * false when it refused or its answer could not be used; an error when the
+   * request could not complete.
+   */
+  async login(username: string, password: string): Promise<Outcome<boolean>> {
+    let answer: Answer;
+    try {
+      answer = await request('api/login.php', [
+        ['username', username],
+        ['password', password],
+      ]);
+    } catch (e) {
+      return { kind: 'error', error: outcomeError(e) };
+    }
+    return { kind: 'value', value: await this.signedIn(username, answer.body) };
+  }
+
+  /** Stores the login the sign-in answer gives; false when the answer refuses or cannot be used. */
+  private async signedIn(username: string, body: string): Promise<boolean> {
+    log(body);
+    if (body === 'false') return false;
     const prefs = await getPrefs();
     try {
-      const decoded = parseJson(answer.body);
+      const decoded = parseJson(body);
       if (!isJsonObject(decoded)) return false;
       // each a string, or absent when missing or null; anything else refuses the answer
       const type = textMember(decoded, 'type');
@@ -93,15 +107,22 @@ export class Auth {
     }
   }
 
-  /** Registers a new account; yields the answer's body text unchanged, whatever the status. */
-  async signup(name: string, username: string, password: string): Promise<string> {
-    const answer = await request('api/signup.php', [
-      ['username', username],
-      ['password', password],
-      ['name', name],
-      ['localization', wsl.localization],
-    ]);
-    return answer.body;
+  /**
+   * Registers a new account; yields the answer's body text unchanged, whatever
+   * the status, or an error when the request could not complete.
+   */
+  async signup(name: string, username: string, password: string): Promise<Outcome<string>> {
+    try {
+      const answer = await request('api/signup.php', [
+        ['username', username],
+        ['password', password],
+        ['name', name],
+        ['localization', wsl.localization],
+      ]);
+      return { kind: 'value', value: answer.body };
+    } catch (e) {
+      return { kind: 'error', error: outcomeError(e) };
+    }
   }
 
   async signout(): Promise<void> {
