@@ -14,6 +14,7 @@ import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
+import { log } from '../platform/log';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonSpinner } from '../ui/ionic';
@@ -158,7 +159,15 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props &
     if (!busy) onDeliver?.(ticket);
   };
   const lines = cardLines(t, ticket, statustext);
-  const share = () => void import('./ticketshare').then((m) => m.shareTicket(lang, lines));
+  // share's code is fetched at the first tap: a tap while it cannot be had says so, and the next one tries again
+  const share = () =>
+    void import('./ticketshare').then(
+      (m) => m.shareTicket(lang, lines),
+      (e: unknown) => {
+        log(`share not loaded: ${e instanceof Error ? e.message : String(e)}`);
+        toast(failureTexts[lang].failed, lang);
+      },
+    );
 
   return (
     <div className="tv-ticket-row" data-card="ticket">

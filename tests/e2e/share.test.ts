@@ -12,10 +12,12 @@ import {
   recordToasts,
   settled,
   startApp,
+  T,
   TestServer,
   type TicketJson,
   test,
   ticket,
+  toastMessage,
   topPage,
 } from './support';
 
@@ -103,6 +105,20 @@ test.describe('share a ticket', () => {
       expect(await toasts()).toEqual([]);
     });
   }
+
+  test("share's code that cannot be fetched: the tap says so; the next tap shares", async ({ page }) => {
+    await stubShare(page, true);
+    const chunk = /\/assets\/ticketshare-[^/]+\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await showCard(page, EN_TICKET, 'en');
+    const share = cardOf(page, String(EN_TICKET.ticket_number)).getByRole('button', { name: SHARE.en });
+    await share.click();
+    await expect(toastMessage(page)).toHaveText(T.en.unreachable);
+    expect(await shared(page)).toEqual([]);
+    await page.unroute(chunk);
+    await share.click();
+    await expect.poll(() => shared(page)).toEqual([{ text: EN_TEXT }]);
+  });
 
   test('without the Web Share API the text is copied, with "Copied" / "تم النسخ"; read-only cards share too', async ({
     context,
