@@ -38,17 +38,39 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 let ok = true;
+/** What failed, repeated at the end so that the last lines of a long run name it. */
+const failures = [];
 
-function run(label, cmd, args, env = {}) {
+/**
+ * Runs one stage. A short stage's output (`keep`) is also held, so that its last lines can be
+ * repeated at the end when it fails.
+ */
+function run(label, cmd, args, env = {}, keep = false) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) ok = false;
+  const r = spawnSync(cmd, args, {
+    stdio: keep ? ['inherit', 'pipe', 'pipe'] : 'inherit',
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (keep) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+  }
+  if (r.status !== 0) {
+    ok = false;
+    failures.push(`stage "${label}" ended with ${r.status ?? r.signal}`);
+    if (keep) {
+      const tail = `${r.stdout ?? ''}${r.stderr ?? ''}`.trimEnd().split('\n').slice(-40);
+      failures.push(...tail.map((line) => `    ${line}`));
+    }
+  }
   return r.status === 0;
 }
 
-if (run('type-check', 'npm', ['run', '--silent', 'typecheck'])) passed++;
+if (run('type-check', 'npm', ['run', '--silent', 'typecheck'], {}, true)) passed++;
 else failed++;
-if (run('lint', 'npx', ['biome', 'check', '.'])) passed++;
+if (run('lint', 'npx', ['biome', 'check', '.'], {}, true)) passed++;
 else failed++;
 
 // A stage that failed without a failing test in its report (it could not start,
@@ -80,7 +102,27 @@ const vitestOk = run('unit and server tests', 'npx', [
   '--reporter=json',
   `--outputFile.json=${results}/vitest.json`,
 ]);
-tally(vitestOk, readReport(`${results}/vitest.json`), (v) => ({
+/** The first line of a failure's message, without colour codes. */
+const firstLine = (text) =>
+  String(text ?? '')
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: colour codes start with ESC
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')
+    .find((line) => line.trim() !== '')
+    ?.trim()
+    .slice(0, 300) ?? '';
+
+const unit = readReport(`${results}/vitest.json`);
+for (const file of unit?.testResults ?? []) {
+  for (const a of file.assertionResults ?? []) {
+    if (a.status === 'failed')
+      failures.push(`${file.name} › ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`);
+  }
+  if ((file.assertionResults ?? []).length === 0 && file.status === 'failed') {
+    failures.push(`${file.name}: ${firstLine(file.message)}`);
+  }
+}
+tally(vitestOk, unit, (v) => ({
   pass: v.numPassedTests,
   fail: v.numFailedTests,
   total: v.numTotalTests,
@@ -98,8 +140,8 @@ tally(journeysOk, journeys, (p) => ({
   total: p.stats.expected + p.stats.flaky + p.stats.unexpected + p.stats.skipped,
 }));
 
-/** Titles of the journeys that passed only on a retry ("file › describe › test"). */
-function flakyTitles(report) {
+/** Titles of the journeys whose runs had the given status ("file › describe › test"), with the last run's first error line. */
+function journeyTitles(report, status) {
   const out = [];
   const walk = (suite, path) => {
     const here = suite.title ? [...path, suite.title] : path;
@@ -108,7 +150,11 @@ function flakyTitles(report) {
       key !== 'suites' && Array.isArray(v) ? v : [],
     );
     for (const entry of entries) {
-      if ((entry.tests ?? []).some((t) => t.status === 'flaky')) out.push([...here, entry.title].join(' › '));
+      const run = (entry.tests ?? []).find((t) => t.status === status);
+      if (!run) continue;
+      const title = [...here, entry.title].join(' › ');
+      const error = firstLine(run.results?.at(-1)?.error?.message);
+      out.push(status === 'unexpected' && error ? `${title}: ${error}` : title);
     }
     for (const child of suite.suites ?? []) walk(child, here);
   };
@@ -118,7 +164,9 @@ function flakyTitles(report) {
 
 // Retried passes count as passed, but are named here, the line before the closing one.
 const flaky = journeys?.stats?.flaky ?? 0;
-const titles = flakyTitles(journeys);
+const titles = journeyTitles(journeys, 'flaky');
+failures.push(...journeyTitles(journeys, 'unexpected'));
+if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\nflaky: ${flaky} (passed on retry)${titles.length ? `: ${titles.join('; ')}` : ''}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);
