@@ -354,30 +354,44 @@ describe('connections', () => {
 });
 
 describe('a database that cannot be written', () => {
-  it('is refused at start with a message that names the path', () => {
-    const folder = join(dir, 'locked');
-    mkdirSync(folder);
-    const path = join(folder, 'ro.sqlite');
-    const db = new Database(path);
-    db.exec('CREATE TABLE x (y)');
-    db.close();
-    chmodSync(path, 0o444);
-    chmodSync(folder, 0o555);
-    // run as an unprivileged user: root may write any file
-    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // run as an unprivileged user: root may write any file
+  const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // that user must be able to read this checkout (not so in a private folder)
+  const readable =
+    spawnSync(process.execPath, ['-e', 'require("fs").accessSync("server/src/main.ts")'], {
       cwd: root,
-      env: { ...process.env, DATABASE_PATH: path, PORT: '0', LOG: 'off' },
-      uid: process.getuid?.() === 0 ? 65534 : undefined,
-      gid: process.getuid?.() === 0 ? 65534 : undefined,
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    chmodSync(folder, 0o755);
-    expect(r.status).toBe(1);
-    expect(r.stderr.trim()).toMatch(
-      new RegExp(`^Cannot start: database ${path.replace(/[.]/g, '\\.')}: it cannot be written`),
-    );
-  }, 30_000);
+      ...user,
+    }).status === 0;
+  it.runIf(readable)(
+    'is refused at start with a message that names the path',
+    () => {
+      const folder = join(dir, 'locked');
+      mkdirSync(folder);
+      const path = join(folder, 'ro.sqlite');
+      const db = new Database(path);
+      db.exec('CREATE TABLE x (y)');
+      db.close();
+      chmodSync(path, 0o444);
+      chmodSync(folder, 0o555);
+      // the file is there to be seen, only not written
+      const mode = statSync(dir).mode & 0o777;
+      chmodSync(dir, mode | 0o111);
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: { ...process.env, DATABASE_PATH: path, PORT: '0', LOG: 'off' },
+        ...user,
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      chmodSync(folder, 0o755);
+      chmodSync(dir, mode);
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim()).toMatch(
+        new RegExp(`^Cannot start: database ${path.replace(/[.]/g, '\\.')}: it cannot be written`),
+      );
+    },
+    30_000,
+  );
 });
 
 describe('HEAD', () => {

@@ -79,7 +79,9 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
   it.each(['SIGTERM', 'SIGHUP'] as const)(
     'prints the sign-ins after the address, and %s stops every process it started',
     async (signal) => {
-      const [apiPort, appPort] = [await freePort(), await freePort()];
+      const apiPort = await freePort();
+      let appPort = await freePort();
+      while (appPort === apiPort) appPort = await freePort();
       let output = '';
       const start: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
         env: {
