@@ -1,6 +1,6 @@
 // Every test of the project: type-check, lint, unit and server tests (Vitest),
-// journeys in Chromium (Playwright). Ends with the number of flaky journeys (passed on a
-// retry) and then one line "N passed, N failed".
+// journeys in Chromium (Playwright). Ends with what failed, then the tests that
+// passed only on a retry (CI retries once), then one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -95,13 +95,24 @@ function readReport(path) {
   }
 }
 
-const vitestOk = run('unit and server tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${results}/vitest.json`,
-]);
+// One retry on CI, as for the journeys; a test that passed only on it is named at the end.
+const vitestOk = run(
+  'unit and server tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--reporter=./scripts/vitest-retried.mjs',
+    `--outputFile.json=${results}/vitest.json`,
+    ...(process.env.CI ? ['--retry=1'] : []),
+  ],
+  { VITEST_RETRIED_FILE: `${results}/vitest-retried.txt` },
+);
+const unitRetried = existsSync(`${results}/vitest-retried.txt`)
+  ? readFileSync(`${results}/vitest-retried.txt`, 'utf8').split('\n').filter(Boolean)
+  : [];
 /** The first line of a failure's message, without colour codes. */
 const firstLine = (text) =>
   String(text ?? '')
@@ -163,8 +174,8 @@ function journeyTitles(report, status) {
 }
 
 // Retried passes count as passed, but are named here, the line before the closing one.
-const flaky = journeys?.stats?.flaky ?? 0;
-const titles = journeyTitles(journeys, 'flaky');
+const titles = [...unitRetried, ...journeyTitles(journeys, 'flaky')];
+const flaky = unitRetried.length + (journeys?.stats?.flaky ?? 0);
 failures.push(...journeyTitles(journeys, 'unexpected'));
 if (failures.length) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\nflaky: ${flaky} (passed on retry)${titles.length ? `: ${titles.join('; ')}` : ''}`);
