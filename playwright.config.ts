@@ -47,7 +47,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // E2E_WORKERS lowers (or raises) the count on a machine shared with other work
+  workers: Number(process.env.E2E_WORKERS) > 0 ? Number(process.env.E2E_WORKERS) : process.env.CI ? 6 : 4,
   // one retry on CI, where a loaded machine can stretch an Ionic transition; a retried pass is reported as flaky
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
