@@ -78,6 +78,8 @@ export interface StartOptions {
   drainMs?: number;
   /** Called between creating a new database and committing it (tests cut a first start short here). */
   beforeCommit?: () => void;
+  /** The clock the endpoints stamp their writes with (tests hold it still). */
+  now?: () => Date;
 }
 
 export interface RunningServer {
@@ -124,6 +126,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       changed: () => pool.changed(),
       writeWaitMs: opts.writeWaitMs ?? BOUNDS.writeWaitMs,
       tokensPerUser: LIMITS.tokensPerUser,
+      ...(opts.now ? { now: opts.now } : {}),
     });
     const { listener, failureBody } = createListener({
       endpoints,

@@ -85,6 +85,17 @@ describe('push tokens', () => {
     await s.close();
   });
 
+  it('tokens sent within one millisecond: the newest are still the ones kept', async () => {
+    const s = await testServer({ now: () => new Date('2026-12-20T10:00:00.000Z') });
+    for (let i = 1; i <= 12; i++) await s.get('api/tokenupdate.php', token(`t-${i}`, 'client1'));
+    const kept = s.db
+      .prepare("SELECT token FROM push_tokens WHERE username = 'client1'")
+      .pluck()
+      .all() as string[];
+    expect(kept.sort()).toEqual(Array.from({ length: LIMITS.tokensPerUser }, (_, i) => `t-${3 + i}`).sort());
+    await s.close();
+  });
+
   it('limits updates per address, so a flood of new user names and tokens hardly grows the file', async () => {
     const path = freshPath();
     const s = await testServer({ databasePath: path, rateLimit: true });

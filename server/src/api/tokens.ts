@@ -13,6 +13,14 @@ export function tokenEndpoints(db: Db, services: Services): Record<string, Endpo
     SQL.trimTokens,
   );
 
+  // Each stored time is later than the one before it, so that "newest" has one answer even for tokens
+  // sent within the same millisecond (the clock alone would tie them, and the trim keep the wrong ones).
+  let last = 0;
+  const stamp = () => {
+    last = Math.max(now().getTime(), last + 1);
+    return new Date(last).toISOString();
+  };
+
   /** One row per token (a token sent again moves to the user name sent), a user name's newest tokens kept. */
   const storeToken = db.transaction((token: string, username: string, type: string, at: string) => {
     upsertToken.run(token, username, type, at);
@@ -33,8 +41,7 @@ export function tokenEndpoints(db: Db, services: Services): Record<string, Endpo
           ctx.log(`token update limited from ${ctx.address}`);
           return limited('too many requests', tokenLimiter.retryAfter(ctx.address));
         }
-        const at = now().toISOString();
-        await write(() => storeToken.immediate(token, username, type, at));
+        await write(() => storeToken.immediate(token, username, type, stamp()));
         return text('don');
       },
     }),
