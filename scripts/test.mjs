@@ -3,8 +3,8 @@
 // passed only on a retry (CI retries once), then one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromiumPath } from './chromium.mjs';
+import { freePort } from './ports.mjs';
 
 // The journeys need Chromium: without it nothing else is worth the wait.
 try {
@@ -13,23 +13,6 @@ try {
   console.error(`${e.message}\n\n0 passed, 1 failed`);
   process.exit(1);
 }
-
-/** A port free on the loopback address now, chosen by the system. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-// The journeys' app and server take ports of their own (unless given), so that `npm start`, or
-// another checkout's tests, can run at the same time.
-const appPort = process.env.E2E_APP_PORT || String(await freePort());
-let apiPort = process.env.E2E_API_PORT || String(await freePort());
-while (apiPort === appPort) apiPort = String(await freePort());
 
 const results = '.e2e/results';
 rmSync(results, { recursive: true, force: true });
@@ -139,6 +122,10 @@ tally(vitestOk, unit, (v) => ({
   total: v.numTotalTests,
 }));
 
+// The journeys' app and server take ports of their own (unless given), chosen now, so that `npm start`,
+// or another checkout's tests, can run at the same time.
+const appPort = process.env.E2E_APP_PORT || String(await freePort());
+const apiPort = process.env.E2E_API_PORT || String(await freePort([Number(appPort)]));
 const journeysOk = run('journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${results}/playwright.json`,
   E2E_APP_PORT: appPort,

@@ -2,24 +2,14 @@
 // SIGTERM or SIGHUP that leaves no process behind and frees both ports.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/ports.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'tolvane-start-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Every process below `root` now, read from /proc. */
 function descendants(root: number): number[] {
@@ -80,8 +70,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     'prints the sign-ins after the address, and %s stops every process it started',
     async (signal) => {
       const apiPort = await freePort();
-      let appPort = await freePort();
-      while (appPort === apiPort) appPort = await freePort();
+      const appPort = await freePort([apiPort]);
       let output = '';
       const start: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
         env: {
