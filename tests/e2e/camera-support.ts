@@ -1,10 +1,12 @@
 /**
  * A fake camera for the scanner journeys: a printed code rendered with
- * bwip-js into a Y4M video (generated when the test runs, in its output
- * folder), played by Chromium's fake capture device; and a record, in the
+ * bwip-js into a Y4M video (generated when the test runs, in the tests'
+ * output folder), played by Chromium's fake capture device; and a record, in the
  * page, of every camera stream it opened, to check that each was released.
  */
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
@@ -55,7 +57,13 @@ export function cameraVideo(info: TestInfo, code?: { symbology: Symbology; text:
   const chroma = new Uint8Array((W / 2) * (H / 2) * 2).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
   const frames = Array.from({ length: 2 }, () => [Buffer.from('FRAME\n'), luma, chroma]).flat();
-  const path = info.outputPath(`camera-${code ? `${code.symbology}` : 'blank'}.y4m`);
+  // a path of ASCII letters only: the test's own folder is named after its title, which may be Arabic,
+  // and Chromium cannot open such a path for its fake camera where the locale is not UTF-8
+  const name = code
+    ? `${code.symbology}-${createHash('sha1').update(code.text).digest('hex').slice(0, 8)}`
+    : 'blank';
+  const path = join(info.project.outputDir, 'cameras', `${info.testId}-${name}.y4m`);
+  mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, Buffer.concat([header, ...frames]));
   return path;
 }
