@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   cards,
   container,
@@ -13,6 +14,19 @@ import {
   TestServer,
   test,
 } from './support';
+
+/** Holds back the files matching `pattern` until the returned function is called. */
+async function holdBack(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('start-up', () => {
   test('first run shows the English home screen at once, no waiting screen, and leaves no key stored', async ({
@@ -113,14 +127,7 @@ test.describe('start-up', () => {
         const server = await TestServer.attach(page);
         server.answer('api/tickets.php', pagedServer(3));
         // the virtualized list's code is held back until the first cards have been seen
-        let release = () => {};
-        const held = new Promise<void>((r) => {
-          release = r;
-        });
-        await page.route('**/assets/virtualized-*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdBack(page, '**/assets/virtualized-*.js');
         // who sends each request: a classic script (index.html's inline one) or a module (the app)
         await page.addInitScript(() => {
           const w = window as unknown as { sentBy: string[] };
@@ -201,14 +208,7 @@ test.describe('start-up', () => {
           : await TestServer.attach(page);
         if (!staffStart) server.answer('api/tickets.php', pagedServer(2));
         // the app's code is held back until the first paint has been seen
-        let release = () => {};
-        const held = new Promise<void>((r) => {
-          release = r;
-        });
-        await page.route('**/assets/index-*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
+        const release = await holdBack(page, '**/assets/index-*.js');
         await page.addInitScript(() => {
           const w = window as unknown as { shifted: number; shared: unknown[] };
           w.shifted = 0;
