@@ -1,8 +1,10 @@
 // Runs the whole system on this machine: the reference server (its database created and seeded on
 // first start) and the app's development server pointed at it. Once both answer, it prints the
 // app's address and the server's demo sign-ins. Ctrl-C, SIGTERM (an IDE's stop button) and SIGHUP
-// (a closed terminal) stop both with every process they started.
+// (a closed terminal) stop both with every process they started, whether the signal reaches this
+// script or the `npm` that runs it.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 const apiPort = process.env.PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
@@ -66,6 +68,40 @@ async function stop(exitCode) {
 }
 
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(0));
+
+/** The state letter and parent of a process, from /proc (Linux); undefined where it cannot be read. */
+function procStat(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the command name in brackets may hold spaces: the fields after its ")" are fixed
+    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state, ppid: Number(ppid), name: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')) };
+  } catch {
+    return undefined;
+  }
+}
+function running(pid) {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  // a zombie has ended and only waits for its parent to read its status
+  return procStat(pid)?.state !== 'Z';
+}
+
+// `npm start` runs this script through `sh -c`. npm passes SIGTERM on to that shell, which (dash)
+// dies of it without passing it further, and npm passes SIGHUP on to nobody: either way the shell
+// or npm ends while this script runs on. So when a package manager started this script, it watches
+// its parent and, when that is a shell, the shell's parent, and stops everything once one has gone.
+if (process.env.npm_lifecycle_event) {
+  const watched = [process.ppid];
+  const parent = procStat(process.ppid);
+  if (parent && /^(sh|dash|bash|zsh|ash)$/.test(parent.name) && parent.ppid > 1) watched.push(parent.ppid);
+  setInterval(() => {
+    if (!watched.every(running)) stop(0);
+  }, 300).unref();
+}
 
 // The server prints its address and the demo sign-ins once it listens: that block is held back
 // and printed after the app's address, since the development server's banner comes later.

@@ -1,7 +1,7 @@
 // The app's build under other script names: a second deploy whose scripts all
 // differ from the first one's, as after a change of the code.
 import { mergeConfig } from 'vite';
-import app from '../../vite.config';
+import app from '../../vite.config.ts';
 
 export default mergeConfig(app, {
   build: {

@@ -1,5 +1,6 @@
 // `npm start`: the app's address and the demo sign-ins once both servers answer, and a stop by
-// SIGTERM or SIGHUP that leaves no process behind and frees both ports.
+// SIGTERM or SIGHUP that leaves no process behind and frees both ports, whether the signal goes to
+// the script itself or to the `npm` process that runs it (what an IDE's stop button signals).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createConnection } from 'node:net';
@@ -65,19 +66,33 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms: 
   }
 }
 
+// the script run by hand, or by npm (through `sh -c`)
+const launchers = {
+  node: [process.execPath, 'scripts/start.mjs'],
+  npm: ['npm', 'start'],
+} as const;
+
 describe.skipIf(process.platform !== 'linux')('npm start', () => {
-  it.each(['SIGTERM', 'SIGHUP'] as const)(
-    'prints the sign-ins after the address, and %s stops every process it started',
-    async (signal) => {
+  it.each([
+    ['node', 'SIGTERM'],
+    ['node', 'SIGHUP'],
+    ['npm', 'SIGTERM'],
+    ['npm', 'SIGHUP'],
+  ] as const)(
+    'prints the sign-ins after the address, and %s getting %s stops every process it started',
+    async (launcher, signal) => {
       const apiPort = await freePort();
       const appPort = await freePort([apiPort]);
       let output = '';
-      const start: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
+      const [cmd, ...args] = launchers[launcher];
+      // what a package manager running these tests set does not reach the script run by hand
+      const { npm_lifecycle_event: _event, ...env } = process.env;
+      const start: ChildProcess = spawn(cmd, args, {
         env: {
-          ...process.env,
+          ...env,
           PORT: String(apiPort),
           APP_PORT: String(appPort),
-          DATABASE_PATH: join(dir, `${signal}.sqlite`),
+          DATABASE_PATH: join(dir, `${launcher}-${signal}.sqlite`),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -105,7 +120,9 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       // node start.mjs, the server's tsx and the server it runs, the development server
       expect(started.length).toBeGreaterThanOrEqual(3);
       start.kill(signal);
-      expect(await exited).toBe(0);
+      // npm ends of the signal (SIGHUP) or passes it on to its shell and then ends of it (SIGTERM)
+      if (launcher === 'node') expect(await exited).toBe(0);
+      else await exited;
       await until('every process to end', () => started.every((pid) => !alive(pid)), 10_000);
       expect(await listening(apiPort)).toBe(false);
       expect(await listening(appPort)).toBe(false);
