@@ -9,7 +9,6 @@ import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components
 import {
   createContext,
   type ReactElement,
-  type ReactPortal,
   type RefObject,
   useCallback,
   useContext,
@@ -177,7 +176,7 @@ export function Navigator({ root }: { root: PageFactory }) {
     <NavContext.Provider value={nav}>
       <IonNav ref={ref} delegate={delegate} animated swipeGesture={false}>
         {firstShown && (
-          <div ref={firstRef} className="ion-page">
+          <div key="first-page" ref={firstRef} className="ion-page">
             {firstPage()}
           </div>
         )}
@@ -187,19 +186,37 @@ export function Navigator({ root }: { root: PageFactory }) {
   );
 }
 
+/** A page the delegate put in place: what it shows, where, under a key of its own. */
+interface PlacedPage {
+  key: number;
+  el: HTMLElement;
+  content: ReactElement;
+}
+
+/**
+ * One page's portal, under the page's own key: removing a page below it
+ * leaves it mounted (preact/compat's createPortal takes no key, so an unkeyed
+ * list of portals would hand each later page the place, and the element, of
+ * the one before it, and build it anew).
+ */
+function PagePortal({ page }: { page: PlacedPage }) {
+  return createPortal(page.content, page.el);
+}
+
 /**
  * How ion-nav puts a page in place: in an element of its own, into which the
- * page factory's result is rendered as a portal of the stack's tree. The first
- * page is already in place (rendered with the stack): ion-nav receives its
- * element, which stays visible, and removing it only stops rendering it.
+ * page factory's result is rendered as a portal of the stack's tree. Each page
+ * is built once, when it is put in place, and stays mounted until it is
+ * removed. The first page is already in place (rendered with the stack):
+ * ion-nav receives its element, which stays visible, and removing it only
+ * stops rendering it.
  */
 function usePageDelegate(
   first: RefObject<HTMLDivElement | null>,
   removeFirst: () => void,
-): { pages: ReactPortal[]; delegate: FrameworkDelegate } {
-  const [pages, setPages] = useState<ReactPortal[]>([]);
+): { pages: ReactElement[]; delegate: FrameworkDelegate } {
+  const [placed, setPlaced] = useState<PlacedPage[]>([]);
   const delegate = useMemo((): FrameworkDelegate => {
-    const portals = new WeakMap<HTMLElement, ReactPortal>();
     let next = 0;
     return {
       attachViewToDom: async (container, component, _props, cssClasses) => {
@@ -211,9 +228,8 @@ function usePageDelegate(
         const el = document.createElement('div');
         if (cssClasses) el.classList.add(...cssClasses);
         container.appendChild(el);
-        const portal = createPortal((component as PageFactory)(), el, `page-${next++}`);
-        portals.set(el, portal);
-        setPages((shown) => [...shown, portal]);
+        const page: PlacedPage = { key: next++, el, content: (component as PageFactory)() };
+        setPlaced((shown) => [...shown, page]);
         return el;
       },
       removeViewFromDom: async (_container, el: HTMLElement) => {
@@ -221,11 +237,11 @@ function usePageDelegate(
           removeFirst();
           return;
         }
-        const portal = portals.get(el);
-        if (portal) setPages((shown) => shown.filter((p) => p !== portal));
+        setPlaced((shown) => shown.filter((p) => p.el !== el));
         el.remove();
       },
     };
   }, [first, removeFirst]);
+  const pages = useMemo(() => placed.map((p) => <PagePortal key={p.key} page={p} />), [placed]);
   return { pages, delegate };
 }
