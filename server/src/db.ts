@@ -6,6 +6,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { isBusy } from './busy';
 import { addDemoData, type DemoHashes, demoHashes } from './demodata';
 
 export type Db = Database.Database;
@@ -131,6 +132,12 @@ export const MIGRATIONS: readonly string[] = [
   INSERT OR IGNORE INTO section_names (name) SELECT DISTINCT section FROM tickets;
   CREATE INDEX push_tokens_user ON push_tokens (username, updated_at);
   `,
+  // The oldest push tokens go first when the table is full; a ticket delivered while held at customs keeps the
+  // hold, which comes back when the delivery is withdrawn.
+  `
+  CREATE INDEX push_tokens_age ON push_tokens (updated_at);
+  ALTER TABLE tickets ADD COLUMN customs_hold INTEGER NOT NULL DEFAULT 0 CHECK (customs_hold IN (0, 1));
+  `,
 ];
 
 /** Brings the schema up to date inside the caller's transaction; answers whether any migration ran. */
@@ -149,7 +156,12 @@ export interface OpenOptions {
   verbose?: (sql: string) => void;
   /** Called between creating the schema and committing it with the demo data (tests cut a first start short here). */
   beforeCommit?: () => void;
+  /** How long opening waits for a write lock held by another connection (default LOCK_WAIT_MS). */
+  lockWaitMs?: number;
 }
+
+/** Opening waits this long for a write lock held elsewhere (a backup, the sqlite3 shell, another server). */
+export const LOCK_WAIT_MS = 10_000;
 
 export interface Opened {
   db: Db;
@@ -192,9 +204,34 @@ function checkWritable(db: Db) {
  * Opens (creating when missing) the database at `path`, ':memory:' included, migrates it, and adds the demo data
  * when it holds nothing yet. Schema and demo data are committed in one transaction, so a start cut short at any moment
  * leaves either nothing or a complete database; the next start finishes the job. A file that cannot be written
- * is refused. Every failure names the path.
+ * is refused. A write lock held by another connection is waited for (at most `lockWaitMs`), then named in the
+ * failure. Every failure names the path.
  */
 export async function openDatabaseInfo(path: string, options: OpenOptions = {}): Promise<Opened> {
+  const waitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+  const started = Date.now();
+  let pause = 10;
+  for (;;) {
+    try {
+      return await openOnce(path, options);
+    } catch (err) {
+      const cause = (err as Error).cause;
+      if (!isBusy(cause)) throw err;
+      if (Date.now() - started >= waitMs)
+        throw new Error(
+          `database ${path}: another connection holds its write lock (waited ${(waitMs / 1000).toFixed(1)} s): ` +
+            'a backup, the sqlite3 shell or another server; stop it or let it finish, then start again',
+          { cause },
+        );
+    }
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.min(pause, Math.max(1, waitMs - (Date.now() - started)))),
+    );
+    pause = Math.min(pause * 2, 200);
+  }
+}
+
+async function openOnce(path: string, options: OpenOptions): Promise<Opened> {
   const memory = path === ':memory:';
   let db: Db | undefined;
   try {

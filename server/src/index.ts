@@ -36,11 +36,15 @@ export const LIMITS = {
   signupsPerAddress: 20,
   tokenUpdatesPerAddress: 60,
   tokensPerUser: 10,
+  /** Push tokens kept in all, and the bytes of their values; past either the oldest go first. */
+  tokenRows: 50_000,
+  tokenBytes: 16 * 1024 * 1024,
 } as const;
 
 /** Connections, time limits and the bounds of waiting. */
 export const BOUNDS = {
   maxConnections: 2000,
+  maxConnectionsPerAddress: 512,
   /** The request's headers must arrive within this time. */
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 15_000,
@@ -72,10 +76,16 @@ export interface StartOptions {
   imagesDir?: string;
   /** Reader threads for a database file (0: read on the server's thread). */
   readers?: number;
-  /** Connections open at once; at the cap idle ones are closed first, then new ones refused. */
+  /** Connections open at once; at the cap the longest idle one is closed, or when none is idle the new one. */
   maxConnections?: number;
+  /** Connections open at once from one address, the same way. */
+  maxConnectionsPerAddress?: number;
   writeWaitMs?: number;
   drainMs?: number;
+  /** How long the start waits for a write lock held by another connection (default 10 s), then fails naming it. */
+  lockWaitMs?: number;
+  /** The push-token table's bound (default LIMITS.tokenRows and LIMITS.tokenBytes). */
+  tokenTable?: { rows: number; bytes: number };
   /** Called between creating a new database and committing it (tests cut a first start short here). */
   beforeCommit?: () => void;
   /** The clock the endpoints stamp their writes with (tests hold it still). */
@@ -101,11 +111,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { db, created } = await openDatabaseInfo(databasePath, {
     verbose: opts.verbose,
     beforeCommit: opts.beforeCommit,
+    ...(opts.lockWaitMs !== undefined ? { lockWaitMs: opts.lockWaitMs } : {}),
   });
   let server: Server;
   let readers: Readers | undefined;
   let closing: Promise<void> | undefined;
-  const sockets = new Set<Socket>();
   try {
     const limited = opts.rateLimit !== false;
     const limiter = (n: number) => (limited ? createLimiter(n, LIMITS.windowMs) : NO_LIMIT);
@@ -126,6 +136,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       changed: () => pool.changed(),
       writeWaitMs: opts.writeWaitMs ?? BOUNDS.writeWaitMs,
       tokensPerUser: LIMITS.tokensPerUser,
+      tokenTable: opts.tokenTable ?? { rows: LIMITS.tokenRows, bytes: LIMITS.tokenBytes },
       ...(opts.now ? { now: opts.now } : {}),
     });
     const { listener, failureBody } = createListener({
@@ -146,34 +157,65 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     // resort for a socket that goes silent, longer than any answer takes (a slowed sign-in waits up to 8 s)
     server.timeout = 30_000;
     const maxConnections = opts.maxConnections ?? BOUNDS.maxConnections;
-    server.on('connection', (socket: Socket) => {
-      if (sockets.size >= maxConnections) {
-        // at the cap, idle connections (keep-alive, or never used) make room before a new one is refused
-        closeIdle();
-        if (sockets.size >= maxConnections) {
+    const maxPerAddress = opts.maxConnectionsPerAddress ?? BOUNDS.maxConnectionsPerAddress;
+    /** Open connections, the longest idle first (one goes to the end whenever it becomes idle). */
+    const connections = new Map<Socket, { address: string; inFlight: number }>();
+    const perAddress = new Map<string, number>();
+    /** Closes the connection idle the longest (of one address, when given); false when every one is busy. */
+    const closeOldestIdle = (address?: string): boolean => {
+      for (const [socket, c] of connections) {
+        if (c.inFlight === 0 && (address === undefined || c.address === address)) {
+          forget(socket);
           socket.destroy();
-          return;
+          return true;
         }
       }
-      sockets.add(socket);
-      socket.once('close', () => sockets.delete(socket));
+      return false;
+    };
+    const forget = (socket: Socket) => {
+      const c = connections.get(socket);
+      if (c === undefined) return;
+      connections.delete(socket);
+      const n = (perAddress.get(c.address) ?? 1) - 1;
+      if (n > 0) perAddress.set(c.address, n);
+      else perAddress.delete(c.address);
+    };
+    server.on('connection', (socket: Socket) => {
+      const address = socket.remoteAddress ?? '';
+      // at a cap, the connection idle the longest (keep-alive, or never used) makes room; a new one that has not
+      // sent its request yet is the last to go, and one with a request in flight never does
+      if ((perAddress.get(address) ?? 0) >= maxPerAddress && !closeOldestIdle(address)) {
+        socket.destroy();
+        return;
+      }
+      if (connections.size >= maxConnections && !closeOldestIdle()) {
+        socket.destroy();
+        return;
+      }
+      connections.set(socket, { address, inFlight: 0 });
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      socket.once('close', () => forget(socket));
     });
-    const busySockets = new WeakSet<Socket>();
     server.on('request', (req, res) => {
       const socket = req.socket;
-      busySockets.add(socket);
+      const c = connections.get(socket);
+      // requests in flight are counted per connection: a pipelined one keeps its connection busy after the first
+      if (c !== undefined) c.inFlight++;
       if (closing !== undefined) res.shouldKeepAlive = false;
+      let done = false;
       const idle = () => {
-        busySockets.delete(socket);
+        if (done) return;
+        done = true;
+        if (c !== undefined && --c.inFlight === 0 && connections.has(socket)) {
+          connections.delete(socket);
+          connections.set(socket, c);
+        }
         // while closing, a connection goes as soon as its answer is sent
-        if (closing !== undefined) setImmediate(() => socket.end());
+        if (closing !== undefined && (c === undefined || c.inFlight === 0)) setImmediate(() => socket.end());
       };
       res.once('finish', idle);
       res.once('close', idle);
     });
-    const closeIdle = () => {
-      for (const socket of sockets) if (!busySockets.has(socket)) socket.destroy();
-    };
     server.on('clientError', (err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket) => {
       if (!socket.writable) return socket.destroy();
       if (err.code === 'HPE_HEADER_OVERFLOW') {

@@ -1,22 +1,41 @@
 /**
  * Counting failed sign-ins in a sliding window, per key (a user name or an
  * address). A key with `limit` failures inside the window is limited until
- * the oldest of them leaves it. An attempt still being checked counts as a
- * failure until it is settled, so a burst of simultaneous guesses cannot slip
- * past the limit. Kept in memory: a restart forgets it.
+ * the oldest of them leaves it. Only failures count, once they have failed:
+ * a correct sign-in never counts against its key. So that a burst of
+ * simultaneous guesses cannot slip past the limit, no more attempts are
+ * checked at once than the failures the key has left: the others wait for
+ * an outcome and are then admitted or limited. Kept in memory: a restart
+ * forgets it.
  */
 
+export type Admission = 'admitted' | 'wait' | 'limited';
+
 export interface Limiter {
-  /** Answers true when `key` is limited; otherwise holds a place for one attempt until `settle`. */
-  reserve(key: string, now?: number): boolean;
+  /**
+   * 'limited' when `key` has no failures left; 'wait' when the attempts being checked could use them up (wait
+   * for `settled`, then ask again); otherwise 'admitted', holding a place for one attempt until `settle`.
+   */
+  reserve(key: string, now?: number): Admission;
+  /** Resolves when an attempt of `key` is settled. */
+  settled(key: string): Promise<void>;
   /** Ends a reserved attempt: a failure is counted, a success clears the key's failures when `clear` is set. */
   settle(key: string, outcome: 'failed' | 'passed' | 'cleared', now?: number): void;
   /** Counts one attempt and answers whether it is over the limit (for actions limited whether or not they succeed). */
   take(key: string, now?: number): boolean;
-  /** Failures within the window and attempts still being checked. */
+  /** Failures within the window. */
   count(key: string, now?: number): number;
   /** Milliseconds until `key` is no longer limited (0 when it is not). */
   retryAfter(key: string, now?: number): number;
+}
+
+/** Reserves a place for an attempt of `key`, waiting while attempts being checked could use up its failures. */
+export async function admit(limiter: Limiter, key: string): Promise<boolean> {
+  for (;;) {
+    const r = limiter.reserve(key);
+    if (r !== 'wait') return r === 'admitted';
+    await limiter.settled(key);
+  }
 }
 
 const MAX_KEYS = 100_000;
@@ -42,32 +61,46 @@ export function createLimiter(limit: number, windowMs: number): Limiter {
       if (oldest !== undefined) hits.delete(oldest);
     }
   };
-  const over = (key: string, now: number) => recent(key, now).length + (pending.get(key) ?? 0) >= limit;
+  const waiters = new Map<string, (() => void)[]>();
+  const over = (key: string, now: number) => recent(key, now).length >= limit;
   return {
     reserve(key, now = Date.now()) {
-      if (over(key, now)) return true;
-      pending.set(key, (pending.get(key) ?? 0) + 1);
-      return false;
+      const failures = recent(key, now).length;
+      if (failures >= limit) return 'limited';
+      const checking = pending.get(key) ?? 0;
+      if (failures + checking >= limit) return 'wait';
+      pending.set(key, checking + 1);
+      return 'admitted';
     },
+    settled: (key) =>
+      new Promise<void>((resolve) => {
+        const list = waiters.get(key);
+        if (list === undefined) waiters.set(key, [resolve]);
+        else list.push(resolve);
+      }),
     settle(key, outcome, now = Date.now()) {
       const n = (pending.get(key) ?? 1) - 1;
       if (n > 0) pending.set(key, n);
       else pending.delete(key);
       if (outcome === 'failed') add(key, now);
       if (outcome === 'cleared') hits.delete(key);
+      const list = waiters.get(key);
+      if (list !== undefined) {
+        waiters.delete(key);
+        for (const wake of list) wake();
+      }
     },
     take(key, now = Date.now()) {
       if (over(key, now)) return true;
       add(key, now);
       return false;
     },
-    count: (key, now = Date.now()) => recent(key, now).length + (pending.get(key) ?? 0),
+    count: (key, now = Date.now()) => recent(key, now).length,
     retryAfter(key, now = Date.now()) {
       const list = recent(key, now);
-      if (!over(key, now) || list.length === 0) return over(key, now) ? windowMs : 0;
+      if (list.length < limit) return 0;
       // limited until enough of the oldest failures have left the window
-      const excess = list.length + (pending.get(key) ?? 0) - limit;
-      const t = list[Math.min(excess, list.length - 1)]!;
+      const t = list[list.length - limit]!;
       return Math.max(0, t + windowMs - now);
     },
   };
@@ -75,7 +108,8 @@ export function createLimiter(limit: number, windowMs: number): Limiter {
 
 /** Lets everything through: for benchmarks. */
 export const NO_LIMIT: Limiter = {
-  reserve: () => false,
+  reserve: () => 'admitted',
+  settled: () => Promise.resolve(),
   settle: () => {},
   take: () => false,
   count: () => 0,

@@ -76,7 +76,17 @@ export const SQL = {
   ON CONFLICT (token) DO UPDATE SET username = excluded.username, type = excluded.type, updated_at = excluded.updated_at`,
   /** Keeps a user name's newest tokens (the one just stored always among them), drops the rest. */
   trimTokens: `DELETE FROM push_tokens WHERE username = ? AND token NOT IN (SELECT token FROM push_tokens
-  WHERE username = ? ORDER BY token = ? DESC, updated_at DESC, token LIMIT ?)`,
+  WHERE username = ? ORDER BY token = ? DESC, updated_at DESC, token LIMIT ?)
+  RETURNING length(CAST(token AS BLOB)) + length(CAST(username AS BLOB)) + length(CAST(type AS BLOB))`,
+
+  tokenSize:
+    'SELECT length(CAST(token AS BLOB)) + length(CAST(username AS BLOB)) + length(CAST(type AS BLOB)) FROM push_tokens WHERE token = ?',
+  tokenTotals: `SELECT COUNT(*) AS rows, COALESCE(SUM(length(CAST(token AS BLOB)) + length(CAST(username AS BLOB))
+  + length(CAST(type AS BLOB))), 0) AS bytes FROM push_tokens`,
+  /** Drops the oldest tokens (never the one just stored), answering the size of each. */
+  dropOldestTokens: `DELETE FROM push_tokens WHERE token IN (SELECT token FROM push_tokens WHERE token <> ?
+  ORDER BY updated_at, token LIMIT ?)
+  RETURNING length(CAST(token AS BLOB)) + length(CAST(username AS BLOB)) + length(CAST(type AS BLOB))`,
 
   containerIdByCode: 'SELECT id FROM containers WHERE code = ?',
 
@@ -110,8 +120,9 @@ export const SQL = {
   ),
   staffShortSearchPage: shortSearch('SELECT id FROM tickets ORDER BY id DESC LIMIT ?', ''),
 
-  ticketById: 'SELECT id, delivered, container_id, section FROM tickets WHERE id = ?',
-  setTicketDelivered: 'UPDATE tickets SET delivered = ?, status = ?, section = ? WHERE id = ?',
+  ticketById: 'SELECT id, delivered, container_id, section, status, customs_hold FROM tickets WHERE id = ?',
+  setTicketDelivered:
+    'UPDATE tickets SET delivered = ?, status = ?, section = ?, customs_hold = ? WHERE id = ?',
 
   containersPage: `SELECT CAST(id AS TEXT) AS id, code AS container_code, date, CAST(delivered AS TEXT) AS dileverd,
   section, status, estimate_days AS estimate_time, kind AS type

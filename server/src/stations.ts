@@ -53,6 +53,8 @@ export function deliveryRefusal(stations: readonly Station[], value: 0 | 1): str
 export const TICKET_IN_PROCESS = 'in process';
 export const TICKET_READY = 'Ready for deliver';
 export const TICKET_DELIVERED = 'delivered';
+/** Set by the company's own systems; a delivery withdrawn gives it back. */
+export const TICKET_HELD = 'held at customs';
 
 /** Where a container is and the status texts of the container and of its tickets not yet delivered. */
 export interface Place {

@@ -307,6 +307,13 @@ describe('all tickets with a search', () => {
     else expect(rows.map((t) => t.ticket_number)).toEqual(expected);
   });
 
+  it('refuses a search with a control character (NUL, tab, line break, DEL) with 400', async () => {
+    for (const text of ['\u0000', '\u0000\u0000', 'TK\u000025001', '\tTK', 'TK\n', 'TK\u007f', '\u0085']) {
+      const r = await s.get('api/ticketsall.php', search('1', '1', text)('0'));
+      expect([r.status, r.body], JSON.stringify(text)).toEqual([400, 'bad request']);
+    }
+  });
+
   it('finds a container code and a station, for a client and for staff', async () => {
     const first = (
       await s.json<Row[]>('api/tickets.php', [

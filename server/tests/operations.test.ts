@@ -96,6 +96,64 @@ describe('push tokens', () => {
     await s.close();
   });
 
+  it('bounds the whole table in rows and bytes, dropping the oldest tokens first', async () => {
+    const path = freshPath();
+    // a flood from ever new addresses: no limit per address holds it, the table's bound does
+    const s = await testServer({ databasePath: path, tokenTable: { rows: 40, bytes: 20_000 } });
+    const bytes = () =>
+      s.db
+        .prepare(
+          'SELECT COUNT(*) AS n, SUM(length(token) + length(username) + length(type)) AS b FROM push_tokens',
+        )
+        .get() as { n: number; b: number };
+    for (let i = 0; i < 60; i++)
+      expect((await s.get('api/tokenupdate.php', token(`small-${i}`, `user-${i}`))).body).toBe('don');
+    expect(bytes().n).toBeLessThanOrEqual(40);
+    const kept = s.db.prepare('SELECT token FROM push_tokens').pluck().all() as string[];
+    // the oldest went: what is left is the newest, the last one sent among them
+    const numbers = kept.map((t) => Number(t.slice('small-'.length))).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => 60 - numbers.length + i));
+    const size = () => {
+      s.db.pragma('wal_checkpoint(TRUNCATE)');
+      return statSync(path).size;
+    };
+    const before = size();
+    for (let batch = 0; batch < 10; batch++)
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          s.get('api/tokenupdate.php', token(`big-${batch}-${i}-${'x'.repeat(1000)}`, `u-${batch}-${i}`)),
+        ),
+      );
+    expect(bytes().b).toBeLessThanOrEqual(20_000);
+    expect(
+      s.db
+        .prepare("SELECT COUNT(*) FROM push_tokens WHERE token = 'big-9-19-' || ?")
+        .pluck()
+        .get('x'.repeat(1000)),
+    ).toBe(1);
+    expect(size() - before).toBeLessThan(256 * 1024);
+    await s.close();
+  });
+
+  it('takes tokens of the characters push services use, up to 4,096 of them', async () => {
+    const s = await testServer();
+    const accepted = [
+      'fcm:APA91bH-x_y.z~1',
+      'c2a5e2f1d0b9a8c7e6f5d4c3b2a1908f7e6d5c4b3a2918070605040302010009',
+      'aGVsbG8+d29ybGQ/Zm9v=',
+      'a'.repeat(4096),
+    ];
+    for (const t of accepted)
+      expect((await s.get('api/tokenupdate.php', token(t, 'client1'))).body).toBe('don');
+    for (const t of ['a'.repeat(4097), 'tok en', 'tök', 'tok<script>', 'tok\u0000', 'tok"', "tok'", 'tok;'])
+      expect(
+        (await s.get('api/tokenupdate.php', token(t, 'client2'))).status,
+        JSON.stringify(t.slice(0, 20)),
+      ).toBe(400);
+    expect(s.db.prepare("SELECT COUNT(*) FROM push_tokens WHERE username = 'client2'").pluck().get()).toBe(0);
+    await s.close();
+  });
+
   it('limits updates per address, so a flood of new user names and tokens hardly grows the file', async () => {
     const path = freshPath();
     const s = await testServer({ databasePath: path, rateLimit: true });
@@ -182,6 +240,57 @@ describe('a write lock held elsewhere', () => {
     shell.close();
     await s.close();
   });
+});
+
+describe('another process at the start and at a reset', () => {
+  it('the start waits a bounded time for a write lock held elsewhere, then names it', async () => {
+    const path = freshPath();
+    (await openDatabaseInfo(path)).db.close();
+    const shell = new Database(path);
+    shell.exec('BEGIN IMMEDIATE');
+    const started = Date.now();
+    await expect(startServer({ port: 0, databasePath: path, quiet: true, lockWaitMs: 300 })).rejects.toThrow(
+      `database ${path}: another connection holds its write lock (waited 0.3 s)`,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    // a lock that goes within the bound: the start goes on
+    setTimeout(() => shell.exec('ROLLBACK'), 200);
+    const server = await startServer({ port: 0, databasePath: path, quiet: true, lockWaitMs: 10_000 });
+    expect((await raw(server.url, '/api/news.php')).status).toBe(200);
+    await server.close();
+    shell.close();
+  });
+
+  it('a reset refuses while a server has the database open, and loses none of its writes', async () => {
+    const path = freshPath();
+    const s = await testServer({ databasePath: path });
+    expect((await s.get('api/tokenupdate.php', token('kept-token', 'client1'))).body).toBe('don');
+    const reset = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/reset.ts'], {
+        cwd: root,
+        env: { ...process.env, DATABASE_PATH: path },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+    const refused = reset();
+    expect([refused.status, refused.stderr.trim()]).toEqual([
+      1,
+      `Cannot reset: database ${path} is open in another process (a running server?); stop it first, then reset.`,
+    ]);
+    expect((await s.get('api/tokenupdate.php', token('later-token', 'client1'))).body).toBe('don');
+    await s.close();
+    const check = new Database(path, { readonly: true });
+    expect(check.prepare('SELECT token FROM push_tokens ORDER BY token').pluck().all()).toEqual([
+      'kept-token',
+      'later-token',
+    ]);
+    check.close();
+    const done = reset();
+    expect([done.status, done.stdout.trim()]).toEqual([0, `Database reset with the demo data: ${path}`]);
+    const fresh = new Database(path, { readonly: true });
+    expect(fresh.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(0);
+    fresh.close();
+  }, 60_000);
 });
 
 describe('the first start', () => {
@@ -283,6 +392,19 @@ describe('sign-in limits', () => {
     await s.close();
   });
 
+  it('never counts correct sign-ins sent at once, while a burst of guesses still stops at the limit', async () => {
+    const s = await testServer({ rateLimit: true });
+    const right = await Promise.all(
+      Array.from({ length: 10 }, () => s.get('api/login.php', login('client1', 'demo1234'))),
+    );
+    expect(right.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => s.get('api/login.php', login('client2', `guess-${i}`))),
+    );
+    expect(guesses.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    await s.close();
+  });
+
   it('limits an address over all user names, with Retry-After', async () => {
     const s = await testServer({ rateLimit: true });
     for (let i = 0; i < 20; i++) await s.get('api/login.php', login(`nobody${i}`, 'nope'));
@@ -301,6 +423,39 @@ describe('sign-up refuses', () => {
     ['walid2024', '12345678', 'ar', 'رمز الدخول هذا شائع جدا. يرجى اختيار رمز آخر.'],
     ['walid2024', 'Qwerty123', 'en', 'This password is too common. Please choose another one.'],
     ['walid2024', 'short', 'en', 'The password needs at least 8 characters.'],
+    // judged on the plain text: the demo password, other digits, blanks, invisible and fullwidth characters
+    ['walid2024', 'demo1234', 'en', 'This password is too common. Please choose another one.'],
+    ['walid2024', '١٢٣٤٥٦٧٨', 'ar', 'رمز الدخول هذا شائع جدا. يرجى اختيار رمز آخر.'],
+    ['walid2024', 'password ', 'en', 'This password is too common. Please choose another one.'],
+    ['walid2024', 'ｐａｓｓｗｏｒｄ', 'en', 'This password is too common. Please choose another one.'],
+    ['walid2024', ' '.repeat(8), 'en', 'The password needs at least 8 characters.'],
+    ['walid2024', '\u200b'.repeat(8), 'en', 'The password needs at least 8 characters.'],
+    [
+      'walid2024',
+      'ab\u200b\u200b\u200b\u200b\u200b\u200b',
+      'en',
+      'The password needs at least 8 characters.',
+    ],
+    ['walid2024', 'ｗａｌｉｄ２０２４', 'en', 'The password may not be the user name.'],
+    // fullwidth letters and a ligature that read as an existing user name
+    [
+      'ｓｔａｆｆ',
+      'a-long-secret-9',
+      'en',
+      'This user name mixes alphabets or imitates another user name. Please use the letters of one alphabet.',
+    ],
+    [
+      'staﬀ',
+      'a-long-secret-9',
+      'en',
+      'This user name mixes alphabets or imitates another user name. Please use the letters of one alphabet.',
+    ],
+    [
+      'ＣＬＩＥＮＴ１',
+      'a-long-secret-9',
+      'en',
+      'This user name mixes alphabets or imitates another user name. Please use the letters of one alphabet.',
+    ],
     // a Cyrillic "і" in a Latin name, a Latin "a" in a Cyrillic one, Greek with Latin
     [
       'clіent1',
@@ -335,8 +490,14 @@ describe('sign-up refuses', () => {
     expect(
       (await s.get('api/signup.php', signup('\u0441\u043e\u0440\u0435', 'a-long-secret-9'))).status,
     ).toBe(400);
-    for (const name of ['иван', 'سارة_2', 'layla.k', 'Ωμέγα', '佐藤さくら'])
+    for (const name of ['иван', 'سارة_2', 'layla.k', 'Ωμέγα', '佐藤さくら', 'ｎｅｗｃｏｍｅｒ', 'oﬃce'])
       expect((await s.get('api/signup.php', signup(name, 'a-long-secret-9'))).body, name).toBe('true');
+    // a password of other digits or with blanks inside passes when its plain form is not weak
+    for (const [name, password] of [
+      ['digits1', '٣٨٤٧٢٩١٥٠٦'],
+      ['spaced1', 'my own secret'],
+    ])
+      expect((await s.get('api/signup.php', signup(name!, password!))).body, name).toBe('true');
     // the demo accounts keep their password
     expect((await s.get('api/login.php', login('client1', 'demo1234'))).status).toBe(200);
     await s.close();
@@ -360,6 +521,88 @@ describe('connections', () => {
     expect(r.status).toBe(200);
     expect(closed).toBeGreaterThanOrEqual(40);
     for (const socket of idle) socket.destroy();
+    await s.close();
+  });
+
+  interface Raw {
+    socket: Socket;
+    received: string;
+    closed: boolean;
+  }
+  /** A raw connection that collects what the server sends, and whether it was closed. */
+  const open = async (base: string, localAddress = '127.0.0.1'): Promise<Raw> => {
+    const url = new URL(base);
+    const socket = connect({ port: Number(url.port), host: url.hostname, localAddress });
+    const conn: Raw = { socket, received: '', closed: false };
+    socket.on('data', (d: Buffer) => {
+      conn.received += d.toString('latin1');
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      conn.closed = true;
+    });
+    await new Promise((r) => socket.once('connect', r));
+    return conn;
+  };
+  // within 3 s: before the server's own 5 s for a request's headers closes silent connections
+  const until = async (what: () => boolean) => {
+    for (let i = 0; i < 300 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(what()).toBe(true);
+  };
+  const requestText = (path: string, params: Params = []) =>
+    `GET ${target(path, params)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
+  it('at the cap closes the connection idle the longest, not a new one whose request is on its way', async () => {
+    const s = await testServer({ maxConnections: 5 });
+    const old: Raw[] = [];
+    for (let i = 0; i < 4; i++) old.push(await open(s.url));
+    const fresh = await open(s.url); // the cap is reached; its request has not been sent yet
+    const newer = await open(s.url); // makes room by closing the oldest
+    await until(() => old[0]!.closed);
+    expect([fresh.closed, newer.closed, old[1]!.closed]).toEqual([false, false, false]);
+    fresh.socket.write(requestText('api/news.php'));
+    await until(() => fresh.received.includes('\r\n\r\n['));
+    expect(fresh.received).toMatch(/^HTTP\/1\.1 200/);
+    for (const c of [...old, fresh, newer]) c.socket.destroy();
+    await s.close();
+  });
+
+  it('keeps a connection whose pipelined request is still in flight after the first one is answered', async () => {
+    const path = freshPath();
+    const s = await testServer({ databasePath: path, maxConnections: 3, writeWaitMs: 10_000 });
+    const shell = new Database(path);
+    shell.exec('BEGIN IMMEDIATE');
+    const piped = await open(s.url);
+    // the news is answered at once; the delivery waits for the lock held by the shell
+    piped.socket.write(
+      requestText('api/news.php') +
+        requestText('api/setticketstatus.php', [
+          ['id', '1'],
+          ['deliverd', '1'],
+        ]),
+    );
+    await until(() => piped.received.includes('HTTP/1.1 200'));
+    const others: Raw[] = [];
+    for (let i = 0; i < 6; i++) others.push(await open(s.url));
+    await until(() => others.filter((c) => c.closed).length >= 4);
+    expect(piped.closed).toBe(false);
+    shell.exec('ROLLBACK');
+    shell.close();
+    await until(() => piped.received.endsWith('ok'));
+    expect(piped.received.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
+    for (const c of [piped, ...others]) c.socket.destroy();
+    await s.close();
+  });
+
+  it('caps the connections of one address, so another address still gets in', async () => {
+    const s = await testServer({ maxConnections: 20, maxConnectionsPerAddress: 3 });
+    const mine: Raw[] = [];
+    for (let i = 0; i < 5; i++) mine.push(await open(s.url, '127.0.0.2'));
+    await until(() => mine.filter((c) => c.closed).length === 2);
+    expect(mine.map((c) => c.closed)).toEqual([true, true, false, false, false]);
+    const other = await getFrom(s.url, 'api/news.php', [], '127.0.0.3');
+    expect(other.status).toBe(200);
+    for (const c of mine) c.socket.destroy();
     await s.close();
   });
 });
@@ -530,6 +773,53 @@ describe('a withdrawn delivery', () => {
         delivered: 0,
       });
     }
+    await s.close();
+  });
+});
+
+describe('a withdrawn delivery of a ticket held at customs', () => {
+  it('gives the hold back, also after its container moved on meanwhile', async () => {
+    const s = await testServer();
+    const held = s.db
+      .prepare("SELECT id, container_id FROM tickets WHERE status = 'held at customs'")
+      .get() as { id: number; container_id: number };
+    const status = () => s.db.prepare('SELECT status FROM tickets WHERE id = ?').pluck().get(held.id);
+    const deliver = (flag: string) =>
+      s.get('api/setticketstatus.php', [
+        ['id', String(held.id)],
+        ['deliverd', flag],
+      ]);
+    expect((await deliver('1')).body).toBe('ok');
+    expect(status()).toBe('delivered');
+    expect((await deliver('0')).body).toBe('ok');
+    expect(status()).toBe('held at customs');
+    // delivered, the container's next arrival, then withdrawn: still held
+    expect((await deliver('1')).body).toBe('ok');
+    const next = s.db
+      .prepare(
+        'SELECT id FROM container_sections WHERE container_id = ? AND statusin = 0 ORDER BY position LIMIT 1',
+      )
+      .pluck()
+      .get(held.container_id) as number;
+    const arrive = await s.get('api/setsectionstatus.php', [
+      ['id', String(next)],
+      ['wr', ' set statusin=1 '],
+      ['container_id', String(held.container_id)],
+    ]);
+    expect(arrive.status).toBe(200);
+    expect((await deliver('0')).body).toBe('ok');
+    expect(status()).toBe('held at customs');
+    // a ticket delivered without a hold goes back to its container's status
+    const plain = s.db
+      .prepare("SELECT id FROM tickets WHERE container_id = ? AND status = 'in process' LIMIT 1")
+      .pluck()
+      .get(held.container_id) as number;
+    for (const flag of ['1', '0'])
+      await s.get('api/setticketstatus.php', [
+        ['id', String(plain)],
+        ['deliverd', flag],
+      ]);
+    expect(s.db.prepare('SELECT status FROM tickets WHERE id = ?').pluck().get(plain)).toBe('in process');
     await s.close();
   });
 });

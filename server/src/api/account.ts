@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../db';
 import { hashPassword, MAX_PASSWORD_LENGTH, needsRehash } from '../passwords';
+import { plainText } from '../plaintext';
+import { admit } from '../ratelimit';
 import { SQL } from '../sql';
 import { latinSkeleton, mixesScripts } from '../usernames';
 import { json, limited, text } from './answers';
@@ -20,12 +22,21 @@ const COMMON_PASSWORDS = new Set(
     .filter((l) => l !== ''),
 );
 
-/** Whether sign-up refuses `password` for `username` as too easy to guess (its length is checked apart). */
-export function weakPassword(password: string, username: string): 'username' | 'common' | undefined {
-  const p = password.toLowerCase();
-  if (p === username.toLowerCase()) return 'username';
+/**
+ * Whether sign-up refuses `password` for `username`: too short, or too easy to guess. Both are judged on their
+ * plain forms (plaintext.ts), so that blanks, invisible characters, other digits or fullwidth letters do not
+ * make a common password pass; the password is stored as it was sent. The longest length is checked apart.
+ */
+export function weakPassword(
+  password: string,
+  username: string,
+): 'short' | 'username' | 'common' | undefined {
+  const p = plainText(password).toLowerCase();
+  if ([...p].length < MIN_PASSWORD_LENGTH) return 'short';
+  if (p === plainText(username).toLowerCase()) return 'username';
   return COMMON_PASSWORDS.has(p) ? 'common' : undefined;
 }
+const MIN_PASSWORD_LENGTH = 8;
 
 type Lang = 'en' | 'ar';
 const SIGNUP_TEXTS = {
@@ -97,8 +108,9 @@ export function accountEndpoints(db: Db, services: Services): Record<string, End
           ctx.log(`sign-in limited: user ${JSON.stringify(username)} from ${ctx.address}`);
           return limited('false', retryMs);
         };
-        if (pairLimiter.reserve(pairKey)) return refuse(pairLimiter.retryAfter(pairKey));
-        if (addressLimiter.reserve(ctx.address)) {
+        // only failures count, once they have failed; attempts that could use up the last ones wait for them
+        if (!(await admit(pairLimiter, pairKey))) return refuse(pairLimiter.retryAfter(pairKey));
+        if (!(await admit(addressLimiter, ctx.address))) {
           pairLimiter.settle(pairKey, 'passed');
           return refuse(addressLimiter.retryAfter(ctx.address));
         }
@@ -107,7 +119,7 @@ export function accountEndpoints(db: Db, services: Services): Record<string, End
         let account: AccountRow | undefined;
         try {
           // a user name that failed often, from anywhere, is slowed down, never locked
-          const delay = signInDelay(userLimiter.count(userKey) - 1);
+          const delay = signInDelay(userLimiter.count(userKey));
           if (delay > 0) await sleep(delay);
           account = accountByUsername.get(username);
           ok = (await checker.check(account?.password_hash, password)) && account !== undefined;
@@ -146,16 +158,19 @@ export function accountEndpoints(db: Db, services: Services): Record<string, End
         }
         if (username === '') return text(t.noUsername, 400);
         if (!USERNAME.test(username)) return text(t.badUsername, 400);
-        const skeleton = latinSkeleton(username);
+        // the name another account may already have under this one's look: its plain form (fullwidth letters,
+        // ligatures), or the Latin letters its Cyrillic or Greek ones imitate
+        const plain = plainText(username);
+        const skeleton = latinSkeleton(plain) ?? (plain !== username ? plain : undefined);
         if (
           mixesScripts(username) ||
+          mixesScripts(plain) ||
           (skeleton !== undefined && accountByUsername.get(skeleton) !== undefined)
         )
           return text(t.lookalike, 400);
-        const length = [...password].length;
-        if (length < 8) return text(t.shortPassword, 400);
-        if (length > MAX_PASSWORD_LENGTH) return text(t.longPassword, 400);
+        if ([...password].length > MAX_PASSWORD_LENGTH) return text(t.longPassword, 400);
         const weak = weakPassword(password, username);
+        if (weak === 'short') return text(t.shortPassword, 400);
         if (weak === 'username') return text(t.sameAsUsername, 400);
         if (weak === 'common') return text(t.commonPassword, 400);
         if (name.trim() === '') return text(t.noName, 400);

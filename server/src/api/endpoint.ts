@@ -123,6 +123,8 @@ export interface Services {
   write<T>(change: () => T): Promise<T>;
   /** Push tokens kept per user name. */
   tokensPerUser: number;
+  /** The push-token table's bound: rows, and bytes of their values (the oldest go first past it). */
+  tokenTable: { rows: number; bytes: number };
   now(): Date;
   /** Waits before a sign-in is checked. */
   sleep(ms: number): Promise<void>;
