@@ -10,7 +10,7 @@ import homePicture from '../assets/images/singhin-up.png';
 import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';
-import { wsl } from '../core/wsl';
+import { chooseLocalization } from '../core/wsl';
 import { IonContent } from '../ui/ionic';
 import './home.css';
 
@@ -29,7 +29,7 @@ function Home({ lang }: { lang: Lang }) {
     void openVariant(nav, 'signup', { lang });
   };
   const choose = (code: Lang) => {
-    wsl.localization = code;
+    chooseLocalization(code);
     void restartApp(nav, 'top');
   };
 

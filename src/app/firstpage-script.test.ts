@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getContainersPage } from '../containers/endpoints';
 import { Auth } from '../core/auth';
 import { buildUrl, type Fetcher, setFetcher } from '../core/http';
-import { wsl } from '../core/wsl';
+import { resetSession, wsl } from '../core/wsl';
 import { setPrefsBackend, webBackend } from '../platform/prefs';
 import { getTicketsPage, getTicketsPageNow } from '../tickets/endpoints';
 import { firstPageScript } from './firstpage-script';
@@ -132,7 +132,7 @@ describe('the app takes the early answer', () => {
       return new Response('[null]', { status: 200 });
     };
     setFetcher(fetcher);
-    wsl.localization = '';
+    resetSession();
     setPrefsBackend(webBackend);
   });
 

@@ -8,7 +8,7 @@
  */
 import type { Lang } from '../core/lang';
 import { useNav } from '../core/navigation';
-import { toast, wsl } from '../core/wsl';
+import { toast, useSession, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
@@ -21,6 +21,7 @@ const texts = containersScreenTexts;
 
 function ActiveContainers({ lang }: { lang: Lang }) {
   const t = texts[lang];
+  const { globaltype } = useSession();
   const paged = usePaged<Containerlist>(
     (startpoint) => getContainersPage({ type: wsl.globaltype, startpoint }),
     () => toast(t.noData, lang),
@@ -43,7 +44,7 @@ function ActiveContainers({ lang }: { lang: Lang }) {
     <StartShell
       lang={lang}
       title={t.title}
-      actions={wsl.globaltype === '0' && <ScanButton lang={lang} onRead={openScanned} />}
+      actions={globaltype === '0' && <ScanButton lang={lang} onRead={openScanned} />}
     >
       <PagedList
         paged={paged}

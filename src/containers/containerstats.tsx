@@ -9,7 +9,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { langAttrs, type Texts, useLangFromAr } from '../core/lang';
 import { toast } from '../core/wsl';
 import { failureTexts } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
@@ -49,7 +49,7 @@ interface State {
 }
 
 export function Containerstats({ estimatetime, containercode, delivered }: ContainerstatsProps) {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   const t = texts[lang];
   const { guard } = useAlive();
   const [currentstep, setCurrentstep] = useState(0);

@@ -11,7 +11,7 @@ import info from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { openVariant, restartApp } from '../app/screens';
 import { type Lang, langAttrs } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
-import { wsl } from '../core/wsl';
+import { useSession } from '../core/wsl';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import { statusClass, statusOf } from '../ui/status';
@@ -52,7 +52,7 @@ function ContainerCard({
 }: CardProps & { lang: Lang; callback?: () => void }) {
   const nav = useNav();
   const t = texts[lang];
-  const staff = wsl.globaltype === '0';
+  const staff = useSession().globaltype === '0';
 
   const openStations = () => openContainerStations(nav, lang, c, callback);
 

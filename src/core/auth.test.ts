@@ -4,7 +4,7 @@ import { memoryBackend, setPrefsBackend } from '../platform/prefs';
 import { setPushTokenSource } from '../platform/push';
 import { Auth } from './auth';
 import { RequestError, setFetcher } from './http';
-import { wsl } from './wsl';
+import { resetSession, setLocalization, setLoginStatus, wsl } from './wsl';
 
 type Script = Record<string, { body: string; status?: number }>;
 
@@ -35,14 +35,7 @@ function fresh(initial: Record<string, string> = {}, ...tokenArg: [string | unde
   device = memoryBackend(initial);
   setPrefsBackend(device);
   setPushTokenSource(async () => token);
-  Object.assign(wsl, {
-    localization: '',
-    globalloginstatus: false,
-    globalusername: 'user',
-    globaltype: 'type',
-    globaltypename: 'name',
-    globalclientid: 'clientid',
-  });
+  resetSession();
 }
 
 beforeEach(() => fresh());
@@ -143,7 +136,7 @@ describe('login-status check', () => {
   });
 
   it('with "ar" chosen for the run and nobody signed in: yields false and no key is left', async () => {
-    wsl.localization = 'ar';
+    setLocalization('ar');
     fakeServer({});
     expect(await new Auth().loginstatus()).toBe(false);
     await flush();
@@ -202,7 +195,7 @@ describe('login-status check', () => {
     ['a boolean under "type"', { loginstatus: 'b:true', localization: 's:en', type: 'b:false' }],
   ])('%s: yields false and removes every key', async (_n, initial) => {
     fresh(initial);
-    wsl.globalloginstatus = true;
+    setLoginStatus(true);
     fakeServer({});
     expect(await new Auth().loginstatus()).toBe(false);
     await flush();
@@ -288,7 +281,7 @@ describe('push token', () => {
 
 describe('sign-up and sign-out', () => {
   it('sign-up sends user name, password, name and language in order, and hands back the body whatever the status', async () => {
-    wsl.localization = 'ar';
+    setLocalization('ar');
     const server = fakeServer({ 'api/signup.php': { body: 'اسم المستخدم مستخدم', status: 409 } });
     expect(await new Auth().signup('علي', 'ali', 'p w')).toEqual({
       kind: 'value',
@@ -301,12 +294,7 @@ describe('sign-up and sign-out', () => {
 
   it('sign-out removes every key and resets only the flag and the user name', async () => {
     fresh({ loginstatus: 'b:true', username: 's:ali', type: 's:1', localization: 's:ar', token: 's:t' });
-    Object.assign(wsl, {
-      globalloginstatus: true,
-      globalusername: 'ali',
-      globaltype: '1',
-      globalclientid: '42',
-    });
+    resetSession({ globalloginstatus: true, globalusername: 'ali', globaltype: '1', globalclientid: '42' });
     await new Auth().signout();
     await flush();
     expect(stored()).toEqual({});

@@ -9,7 +9,7 @@ import { getPushToken } from '../platform/push';
 import { type Answer, type Outcome, outcomeError, request } from './http';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
 import { isJsonObject, parseJson, textMember } from './records';
-import { wsl } from './wsl';
+import { setAccount, setLocalization, setLoginStatus, setSignedIn, setSignedOut, wsl } from './wsl';
 
 type Optional = string | undefined;
 
@@ -29,20 +29,24 @@ export class Auth {
       if (wsl.localization === '') {
         const stored = prefs.getString('localization');
         if (stored !== undefined) {
-          wsl.localization = stored;
+          setLocalization(stored);
         } else {
-          wsl.localization = 'en';
+          setLocalization('en');
           void prefs.setString('localization', 'en').catch(() => undefined);
         }
       } else {
+        // saved where it was chosen too; but a sign-out since then (or before the
+        // sign-in this check follows) has removed it with every other key
         void prefs.setString('localization', wsl.localization).catch(() => undefined);
       }
       let signedIn = false;
       if (flag === true) {
-        wsl.globaltype = prefs.getString('type');
-        wsl.globalusername = prefs.getString('username');
-        wsl.globaltypename = prefs.getString('name');
-        wsl.globalclientid = prefs.getString('globalclientid');
+        setAccount({
+          globaltype: prefs.getString('type'),
+          globalusername: prefs.getString('username'),
+          globaltypename: prefs.getString('name'),
+          globalclientid: prefs.getString('globalclientid'),
+        });
         // started, not waited for: the push service can take seconds to answer
         // (no network, no push configuration), and the start screen never waits on it
         void this.firebaseconfiguration(true);
@@ -50,7 +54,7 @@ export class Auth {
       } else {
         void this.signout().catch(() => undefined);
       }
-      wsl.globalloginstatus = signedIn;
+      setLoginStatus(signedIn);
       return signedIn;
     } catch {
       void this.signout().catch(() => undefined);
@@ -93,11 +97,7 @@ export class Auth {
       await prefs.setString('type', type);
       await prefs.setString('name', name);
       await prefs.setString('globalclientid', id);
-      wsl.globalclientid = id;
-      wsl.globalloginstatus = true;
-      wsl.globalusername = username;
-      wsl.globaltype = type;
-      wsl.globaltypename = name;
+      setSignedIn({ globalclientid: id, globalusername: username, globaltype: type, globaltypename: name });
       // what another account kept on this device goes with the new sign-in
       await dropOtherAccountsCopies();
       await this.firebaseconfiguration();
@@ -128,8 +128,7 @@ export class Auth {
   async signout(): Promise<void> {
     const prefs = await getPrefs();
     void prefs.clear().catch(() => undefined);
-    wsl.globalloginstatus = false;
-    wsl.globalusername = 'user';
+    setSignedOut();
     // no account's kept lists stay on a device nobody is signed in on
     await dropAllCopies();
   }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { wsl } from './wsl';
 
 export type Lang = 'en' | 'ar';
@@ -20,6 +21,16 @@ export function langFromEn(): Lang {
 /** The variant for the current language, compared with "ar" (the bottom bar's choice). */
 export function langFromAr(): Lang {
   return wsl.localization === 'ar' ? 'ar' : 'en';
+}
+
+/**
+ * The language of a screen that chooses its texts itself, compared with "ar":
+ * read from the session when the screen is first built and kept, since a
+ * new language reaches the screens through a restart of the interface.
+ */
+export function useLangFromAr(): Lang {
+  const [lang] = useState(langFromAr);
+  return lang;
 }
 
 /** Attributes for content in a language: lang, and dir for Arabic text. */

@@ -8,7 +8,7 @@
 
 import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import type { ReactNode } from 'react';
-import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { langAttrs, type Texts, useLangFromAr } from '../core/lang';
 import { openLink } from '../platform/launcher';
 import { FailureState, KeptBanner } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
@@ -28,7 +28,7 @@ const texts = {
 } satisfies Texts<'title' | 'empty' | 'loading'>;
 
 export function Contact() {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   const t = texts[lang];
   const { state, retry } = useKeptLoad('contacts', getdetails, contactsFrom);
   const list = state.kind === 'value' || state.kind === 'kept' ? state.value : undefined;

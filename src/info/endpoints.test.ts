@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SERVER_BASE_URL } from '../core/config';
 import { type Fetcher, RequestError, setFetcher } from '../core/http';
 import { DecodeError } from '../core/records';
-import { wsl } from '../core/wsl';
+import { resetSession } from '../core/wsl';
 import {
   circularsFilter,
   circularsFrom,
@@ -24,7 +24,7 @@ function answer(body: string, status = 200, contentType = 'application/json; cha
 
 afterEach(() => {
   calls.length = 0;
-  wsl.globaltypename = 'name';
+  resetSession();
 });
 
 describe('the circulars filter', () => {
@@ -40,13 +40,13 @@ describe('the circulars filter', () => {
 
   it('travels as one percent-encoded value; an absent type name sends nothing', async () => {
     answer('[]');
-    wsl.globaltypename = "O'Neil & Co";
+    resetSession({ globaltypename: "O'Neil & Co" });
     expect(await fetchPost()).toEqual({ kind: 'value', value: [] });
     expect(calls).toEqual([
       `${DEFAULT_SERVER_BASE_URL}api/generalnotifications.php?type=where%20type%20in%28%27O%27%27Neil%20%26%20Co%27%2C%27%D8%A7%D9%84%D9%83%D9%84%27%29`,
     ]);
     calls.length = 0;
-    wsl.globaltypename = undefined;
+    resetSession({ globaltypename: undefined });
     const absent = await fetchPost();
     expect(absent.kind === 'error' && absent.error).toMatchObject({
       failure: { kind: 'absent', param: 'type' },

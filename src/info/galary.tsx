@@ -4,7 +4,7 @@
  * per opening.
  */
 
-import { type Lang, langFromAr, type Texts } from '../core/lang';
+import { type Lang, type Texts, useLangFromAr } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { sizeTransition } from '../core/sizetransition';
 import { FailureState, KeptBanner } from '../ui/Failure';
@@ -43,7 +43,7 @@ export function newsText(item: NewsItem, lang: Lang): string {
 }
 
 export function Galary() {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   return (
     <>
       <TitleBar title={texts[lang].title} lang={lang} back />
@@ -55,7 +55,7 @@ export function Galary() {
 }
 
 export function Galaries() {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   const t = texts[lang];
   const nav = useNav();
   const { state: load, retry } = useKeptLoad('news', getgalarydata, newsFrom);

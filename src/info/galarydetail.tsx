@@ -4,7 +4,7 @@
  * language's text is never shown in its place, even when the chosen one is empty.
  */
 
-import { langAttrs, langFromAr, type Texts } from '../core/lang';
+import { langAttrs, type Texts, useLangFromAr } from '../core/lang';
 import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import { Picture } from './picture';
@@ -26,7 +26,7 @@ export function Galarydetail({
   arcontent: string;
   encontent: string;
 }) {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   const t = texts[lang];
   const content = lang === 'ar' ? arcontent : encontent;
   return (

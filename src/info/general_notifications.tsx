@@ -6,7 +6,7 @@
  * else the failure with "Try again".
  */
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { langFromAr, type Texts } from '../core/lang';
+import { type Texts, useLangFromAr } from '../core/lang';
 import { log } from '../platform/log';
 import { FailureState, KeptBanner } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
@@ -27,7 +27,7 @@ const texts = {
 const logFailure = () => log(CIRCULARS_FAILURE);
 
 export function GeneralNotification({ title }: { title: string }) {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   const { state, retry, refresh } = useKeptLoad('circulars', fetchPost, circularsFrom, logFailure);
 
   const onRefresh = (event: RefresherCustomEvent) => {

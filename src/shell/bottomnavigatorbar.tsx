@@ -54,7 +54,7 @@ const ITEMS: readonly Item[] = [
   },
 ];
 
-export function Gbottomnavigatorbar({ lang = langFromAr() }: { lang?: Lang }) {
+export function Gbottomnavigatorbar({ lang }: { lang: Lang }) {
   const nav = useNav();
   const [selectedIndex, setSelectedIndex] = useState(1);
 

@@ -17,7 +17,7 @@ import logo from '../assets/images/logo.png';
 import { Auth } from '../core/auth';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
-import { wsl } from '../core/wsl';
+import { useSession } from '../core/wsl';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic';
@@ -90,6 +90,7 @@ const ENTRIES: readonly Entry[] = [
 
 function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
   const nav = useNav();
+  const { globaltypename } = useSession();
   const t = texts[lang];
   const own = useRef<HTMLIonMenuElement | null>(null);
 
@@ -134,7 +135,7 @@ function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
             <img src={logo} alt="" width={60} />
           </div>
           <div className="tv-drawer-name" data-testid="drawer-name">
-            <Value>{wsl.globaltypename}</Value>
+            <Value>{globaltypename}</Value>
           </div>
           <div className="tv-drawer-second" />
         </div>

@@ -7,9 +7,9 @@
 
 import { useRef, useState } from 'react';
 import { restartApp } from '../app/screens';
-import { langFromAr, type Texts } from '../core/lang';
+import { type Texts, useLangFromAr } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
-import { wsl } from '../core/wsl';
+import { chooseLocalization } from '../core/wsl';
 import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import './shell.css';
@@ -26,13 +26,13 @@ const POSITIONS = [
 
 /** Sets the language of the position and restarts the interface from a new root. */
 export async function chooseLanguage(nav: Nav, index: 0 | 1): Promise<void> {
-  wsl.localization = POSITIONS[index].code;
+  chooseLocalization(POSITIONS[index].code);
   // the language screen goes, then a new root takes the place of the screen under it
   await restartApp(nav, 'below-top');
 }
 
 export function Language() {
-  const lang = langFromAr();
+  const lang = useLangFromAr();
   const t = texts[lang];
   const nav = useNav();
   const [selected, setSelected] = useState<0 | 1>(0);

@@ -13,7 +13,7 @@ import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?r
 import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs } from '../core/lang';
-import { toast, wsl } from '../core/wsl';
+import { toast, useSession } from '../core/wsl';
 import { log } from '../platform/log';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
@@ -153,7 +153,7 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props &
   const t = texts[lang];
   const statustext = ticket.status;
   const actionClass = statusClass(ticket.dileverd === '0' ? 'not-delivered' : 'delivered');
-  const showAction = wsl.globaltype === '0' && !readonly;
+  const showAction = useSession().globaltype === '0' && !readonly;
   // while the change is on its way, further taps are ignored
   const press = () => {
     if (!busy) onDeliver?.(ticket);
