@@ -32,13 +32,18 @@ describe('theme', () => {
   });
 
   it('leaves colours to the theme and bidi-isolated values to Value', () => {
-    const found = files('.tsx').flatMap((f) => {
-      const text = read(f);
-      return [
-        ...[...text.matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map((m) => `${f}: ${m[0]}`),
-        ...(f.endsWith('Value.tsx') ? [] : [...text.matchAll(/<bdi\b/g)].map(() => `${f}: <bdi>`)),
-      ];
-    });
+    const hex = (f: string) => [...read(f).matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map((m) => `${f}: ${m[0]}`);
+    const found = [
+      ...files('.tsx').flatMap((f) => [
+        ...hex(f),
+        ...(f.endsWith('Value.tsx') ? [] : [...read(f).matchAll(/<bdi\b/g)].map(() => `${f}: <bdi>`)),
+      ]),
+      // the style sheets name their colours too: only the theme holds their values
+      ...files('.css')
+        .filter((f) => f !== join(SRC, 'theme.css'))
+        .flatMap(hex),
+    ];
+    expect(files('.css').length).toBeGreaterThan(10);
     expect(found).toEqual([]);
   });
 });
