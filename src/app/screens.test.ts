@@ -33,6 +33,7 @@ function tableWithSignin(reachable: () => boolean): ScreenTable {
     notifications: lazy('notifications'),
     news: lazy('news'),
     stations: lazy('stations'),
+    shipment: lazy('shipment'),
   };
 }
 

@@ -14,6 +14,7 @@ import type { Lang } from '../core/lang';
 import type { AnimationBuilder, Nav } from '../core/navigation';
 import { toast } from '../core/wsl';
 import { log } from '../platform/log';
+import type { Ticketslist } from '../tickets/ticketslist';
 import { failureTexts } from '../ui/Failure';
 
 /** A screen's two language variants (one component twice for a screen that chooses its texts itself). */
@@ -54,6 +55,8 @@ export interface ScreenProps {
   notifications: { title: string };
   news: NoProps;
   stations: StationsProps;
+  /** One ticket's own screen: the ticket as its list knew it. */
+  shipment: { ticket: Ticketslist };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -29,5 +29,8 @@ export const SCREENS: ScreenTable = {
     load: () => import('../info/general_notifications').then((m) => both(m.GeneralNotification)),
   },
   news: { load: () => import('../info/galary').then((m) => both(m.Galary)) },
+  shipment: {
+    load: () => import('../tickets/shipment').then((m) => ({ en: m.Shipmenten, ar: m.Shipmentar })),
+  },
   stations: { load: () => import('../containers/containerstats').then((m) => both(m.Containerstats)) },
 };

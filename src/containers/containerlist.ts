@@ -91,5 +91,10 @@ export type StationEntry = Readonly<TextRecord<keyof typeof STATION_KEYS>>;
  * DecodeError, so no entry of a malformed answer reaches the screen.
  */
 export function parsestations(body: string): StationEntry[] {
-  return recordsFromBody(body, (json) => recordFromJson(json, STATION_KEYS));
+  return recordsFromBody(body, stationFromJson);
+}
+
+/** One station entry from one decoded JSON object (an element of the answer, or of a kept copy). */
+export function stationFromJson(json: unknown): StationEntry {
+  return recordFromJson(json, STATION_KEYS);
 }

@@ -10,6 +10,7 @@ import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { ticketsScreenTexts } from './cardtexts';
 import { getTicketsPage, getTicketsPageNow } from './endpoints';
+import { useOpenShipment } from './openshipment';
 import { Ticketslist } from './ticketslist';
 import { Tickettemplatear, Tickettemplateen, useDelivery } from './tickettemplate';
 
@@ -41,13 +42,14 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
     },
   );
   const { pending, press } = useDelivery(lang, paged.update);
+  const open = useOpenShipment(lang);
   const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
   const renderItem = useCallback(
     // a kept copy is read-only: no delivery action on it
     (ticket: Ticketslist, kept: boolean) => (
-      <Card ticket={ticket} readonly={kept} busy={pending.has(ticket)} onDeliver={press} />
+      <Card ticket={ticket} readonly={kept} busy={pending.has(ticket)} onDeliver={press} onOpen={open} />
     ),
-    [Card, pending, press],
+    [Card, pending, press, open],
   );
   return (
     <StartShell lang={lang} title={t.title}>

@@ -16,6 +16,7 @@ import { PagedList, usePaged } from '../ui/PagedList';
 import { TitleBar } from '../ui/TitleBar';
 import { themeColour } from '../ui/theme';
 import { getAllTicketsPage } from './endpoints';
+import { useOpenShipment } from './openshipment';
 import { Ticketslist } from './ticketslist';
 import { Tickettemplatear, Tickettemplateen } from './tickettemplate';
 
@@ -75,8 +76,12 @@ function MyTickets({ lang }: { lang: Lang }) {
     else setSearching(true);
   };
 
+  const open = useOpenShipment(lang);
   const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
-  const renderItem = useCallback((ticket: Ticketslist) => <Card ticket={ticket} readonly />, [Card]);
+  const renderItem = useCallback(
+    (ticket: Ticketslist) => <Card ticket={ticket} readonly onOpen={open} />,
+    [Card, open],
+  );
 
   return (
     <>

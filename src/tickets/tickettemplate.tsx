@@ -104,10 +104,14 @@ interface Props {
   busy?: boolean;
   /** The delivery action's press (the list screen's `Delivery.press`). */
   onDeliver?: (ticket: Ticketslist) => void;
+  /** A tap on the card anywhere but its share and delivery controls (the ticket's own screen). */
+  onOpen?: (ticket: Ticketslist) => void;
 }
 
-/** The lines of a card, top to bottom; the last one is the status line. */
-function cardLines(t: (typeof texts)[Lang], ticket: Ticketslist, statustext: string | undefined): CardLine[] {
+/** The lines of a ticket's card in `lang`, top to bottom; the last one is the status line. */
+export function cardLines(lang: Lang, ticket: Ticketslist): CardLine[] {
+  const t = texts[lang];
+  const statustext = ticket.status;
   return [
     [[t.containercode, ticket.containercode]],
     [[t.ticketnumber, ticket.ticketnumber]],
@@ -125,7 +129,7 @@ function cardLines(t: (typeof texts)[Lang], ticket: Ticketslist, statustext: str
 }
 
 /** A card line: each label directly followed by its value; the status line is coloured by `status`. */
-function Line({ parts, status }: { parts: CardLine; status?: Status }) {
+export function Line({ parts, status }: { parts: CardLine; status?: Status }) {
   return (
     <div
       className={status ? `tv-ticket-line tv-ticket-status ${statusClass(status)}` : 'tv-ticket-line'}
@@ -149,29 +153,43 @@ function Line({ parts, status }: { parts: CardLine; status?: Status }) {
   );
 }
 
-function TicketCard({ lang, ticket, readonly, busy = false, onDeliver }: Props & { lang: Lang }) {
+/**
+ * Shares a card's lines. The share's code is fetched at the first tap: a tap
+ * while it cannot be had says so, and the next one tries again.
+ */
+export function shareCard(lang: Lang, lines: readonly CardLine[]): void {
+  void import('./ticketshare').then(
+    (m) => m.shareTicket(lang, lines),
+    (e: unknown) => {
+      log(`share not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      toast(failureTexts[lang].failed, lang);
+    },
+  );
+}
+
+function TicketCard({ lang, ticket, readonly, busy = false, onDeliver, onOpen }: Props & { lang: Lang }) {
   const t = texts[lang];
-  const statustext = ticket.status;
   const actionClass = statusClass(ticket.dileverd === '0' ? 'not-delivered' : 'delivered');
   const showAction = useSession().globaltype === '0' && !readonly;
   // while the change is on its way, further taps are ignored
   const press = () => {
     if (!busy) onDeliver?.(ticket);
   };
-  const lines = cardLines(t, ticket, statustext);
-  // share's code is fetched at the first tap: a tap while it cannot be had says so, and the next one tries again
-  const share = () =>
-    void import('./ticketshare').then(
-      (m) => m.shareTicket(lang, lines),
-      (e: unknown) => {
-        log(`share not loaded: ${e instanceof Error ? e.message : String(e)}`);
-        toast(failureTexts[lang].failed, lang);
-      },
-    );
+  const lines = cardLines(lang, ticket);
+  const share = () => shareCard(lang, lines);
 
   return (
     <div className="tv-ticket-row" data-card="ticket">
       <div className="tv-ticket" {...langAttrs(lang)}>
+        {onOpen && (
+          // the whole card is its hit area; the share and delivery controls lie above it
+          <button
+            type="button"
+            className="tv-ticket-open"
+            aria-label={t.ticketnumber + (ticket.ticketnumber ?? '')}
+            onClick={() => onOpen(ticket)}
+          />
+        )}
         <hr className="tv-ticket-divider" />
         {lines.map((parts, i) => (
           <Line
