@@ -94,7 +94,17 @@ export function parsestations(body: string): StationEntry[] {
   return recordsFromBody(body, stationFromJson);
 }
 
-/** One station entry from one decoded JSON object (an element of the answer, or of a kept copy). */
+/** One station entry from one decoded JSON object (an element of the answer). */
 export function stationFromJson(json: unknown): StationEntry {
   return recordFromJson(json, STATION_KEYS);
+}
+
+/** The fields of a station entry under their own names: an entry as it was kept on the device. */
+const KEPT_STATION_KEYS = Object.fromEntries(Object.keys(STATION_KEYS).map((k) => [k, k])) as {
+  [F in keyof typeof STATION_KEYS]: F;
+};
+
+/** A kept station entry read back; anything but such an entry is a DecodeError. */
+export function stationFromKept(data: unknown): StationEntry {
+  return recordFromJson(data, KEPT_STATION_KEYS);
 }

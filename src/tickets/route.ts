@@ -10,7 +10,7 @@
  * station says so.
  */
 
-import { type StationEntry, stationFromJson } from '../containers/containerlist';
+import { type StationEntry, stationFromKept } from '../containers/containerlist';
 import { getSections } from '../containers/endpoints';
 import { shownTicks } from '../containers/gates';
 import type { Outcome } from '../core/http';
@@ -66,5 +66,5 @@ export function routeFromKept(data: unknown): RouteAnswer {
   if (!isJsonObject(data) || typeof data.at !== 'number' || !Array.isArray(data.stations)) {
     throw new DecodeError('not a kept route');
   }
-  return { at: data.at, stations: data.stations.map(stationFromJson) };
+  return { at: data.at, stations: data.stations.map(stationFromKept) };
 }
