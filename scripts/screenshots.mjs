@@ -25,6 +25,7 @@ const run = spawnSync(
     'test',
     'tests/e2e/journeys.test.ts',
     'tests/e2e/layout.test.ts',
+    'tests/e2e/shipment-reference.test.ts',
     '--workers=1',
     '--reporter=list',
   ],

@@ -289,6 +289,43 @@ for (const lang of LANGS) {
     expect(findings).toEqual([]);
   });
 
+  test(`${lang}: a ticket's screen — its route, a route that cannot be had, a kept route offline`, async ({
+    page,
+  }) => {
+    const findings: Finding[] = [];
+    const name = lang === 'en' ? 'Shipmenten' : 'Shipmentar';
+    await startApp(page, { prefs: demoLogin('client', lang) });
+    const card = screen(page, t.tickets).locator('[data-card="ticket"]').first();
+    await card.click();
+    const route = topPage(page).locator(`[data-screen="${name}"]`).getByTestId('shipment-route');
+    await expect(route.locator('li').first()).toBeVisible();
+    await audit(page, name, findings);
+    // the title is a heading, and the back arrow and the share speak the screen's language
+    await expect(topPage(page).getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(topPage(page).getByRole('button', { name: t.back, exact: true })).toBeVisible();
+    await expect(
+      topPage(page).getByRole('button', { name: lang === 'en' ? 'Share' : 'مشاركة', exact: true }),
+    ).toBeVisible();
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await expect.poll(async () => (await keptCopies(page)).some((c) => c.key.includes('route:'))).toBe(true);
+    await back(page, lang);
+
+    await page.route('**/api/sections.php*', (r) => r.abort('internetdisconnected'));
+    await card.click();
+    await expect(route.getByTestId('kept-banner')).toBeVisible();
+    await audit(page, `${name} kept, offline`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    // no kept copy (a new account's device): the failure inside the route's section
+    await page.evaluate(() => indexedDB.deleteDatabase('tolvane-kept'));
+    await page.reload();
+    await card.click();
+    await expect(route.getByTestId('failure-state')).toBeVisible();
+    await audit(page, `${name} failed`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    expect(findings).toEqual([]);
+  });
+
   test(`${lang}: a staff member's screens — containers, stations, a container's tickets`, async ({
     page,
   }) => {
