@@ -20,7 +20,7 @@ import { IonButton, IonContent } from '../ui/ionic';
 import { IonRefresher, IonRefresherContent } from '../ui/ionic-more';
 import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
-import { statusOf } from '../ui/status';
+import { statusClass, statusOf } from '../ui/status';
 import { TitleBar } from '../ui/TitleBar';
 import { themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
@@ -157,8 +157,10 @@ function Shipment({ lang, ticket }: Props & { lang: Lang }) {
               <Value>{ticket.ticketnumber}</Value>
             </p>
             <p className="tv-shipment-state">
-              <span className={`tv-chip tv-chip-${status}`} data-testid="shipment-status">
-                {status === 'delivered' ? t.delivered : <Value>{ticket.status}</Value>}
+              <span className={`tv-chip ${statusClass(status)}`} data-testid="shipment-status">
+                <span className="tv-chip-text">
+                  {status === 'delivered' ? t.delivered : <Value>{ticket.status}</Value>}
+                </span>
               </span>
             </p>
             <div className="tv-shipment-lines">

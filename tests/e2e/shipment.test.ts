@@ -218,7 +218,7 @@ for (const lang of LANGS) {
     await expect(panel.locator('.tv-shipment-code')).toHaveText('T-1');
     const chip = opened.getByTestId('shipment-status');
     await expect(chip).toHaveText('customs check');
-    await expect(chip).toHaveClass(/tv-chip-other/);
+    await expect(chip).toHaveClass(/tv-status-other/);
     expect(
       await panel.locator('.tv-ticket-line').evaluateAll((els) => els.map((e) => e.textContent)),
     ).toEqual(cardLines);
@@ -252,7 +252,7 @@ for (const lang of LANGS) {
     // a delivered ticket: the chip says so in the delivered colour, the last station too
     opened = await openCard(page, lang, 'T-2');
     await expect(opened.getByTestId('shipment-status')).toHaveText(x.delivered);
-    await expect(opened.getByTestId('shipment-status')).toHaveClass(/tv-chip-delivered/);
+    await expect(opened.getByTestId('shipment-status')).toHaveClass(/tv-status-delivered/);
     expect(await shownStates(routeOf(page, lang))).toEqual([
       x.states.departed,
       x.states.here,
