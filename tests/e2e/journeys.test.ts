@@ -385,8 +385,10 @@ test.describe('a staff member without rights', () => {
       await bottomBar(page, lang, 'myTickets');
       const mine = screen(page, t.mytickets);
       await expect(mine.locator('[data-card="ticket"]').nth(2)).toBeVisible();
-      // sharing a card is all there is to press
-      await expect(mine.getByRole('button', { name: /^(?!(Share|مشاركة)$)/ })).toHaveCount(0);
+      // opening a card's ticket (the card, named by its code) and sharing it are all there is to press
+      await expect(
+        mine.getByRole('button', { name: new RegExp(`^(?!(Share|مشاركة)$|${t.ticketNumber})`) }),
+      ).toHaveCount(0);
       await expect(
         mine.getByRole('button', { name: lang === 'en' ? 'Share' : 'مشاركة' }).first(),
       ).toBeVisible();

@@ -19,6 +19,7 @@ import {
   LANGS,
   type Lang,
   login,
+  NativeShell,
   onTop,
   param,
   pullToRefresh,
@@ -30,7 +31,7 @@ import {
   stackDepth,
   startSignedIn,
   T,
-  type TestServer,
+  TestServer,
   type TicketJson,
   test,
   text,
@@ -435,6 +436,43 @@ test('a double tap on a card opens one screen', async ({ page }) => {
   await cards(page).first().dblclick();
   await onTop(page, 'Shipmenten');
   expect(await stackDepth(page)).toBe(2);
+});
+
+test('in the Android shell: the share goes to the native share sheet, the back button closes the screen, the route is kept', async ({
+  page,
+}) => {
+  const server = await TestServer.attach(page);
+  server.answer('api/tokenupdate.php', text('don'));
+  let reply: Reply = json(ROUTE);
+  server.answer('api/tickets.php', (r) =>
+    param(r, 'startpoint') === '0' ? json([ticket(1)]) : text('[null]'),
+  );
+  server.answer('api/sections.php', () => reply);
+  const shell = await NativeShell.install(page, { prefs: login('client', 'ar') });
+  await page.goto('/');
+  await expect(screen(page, T.ar.tickets)).toBeVisible();
+  await settled(page);
+
+  await openCard(page, 'ar', 'T-1');
+  await expect(routeOf(page, 'ar').locator('li')).toHaveCount(3);
+  await topPage(page).getByRole('button', { name: X.ar.share, exact: true }).click();
+  const call = await shell.waitForCall('Share', 'share');
+  expect(String(call.options.text).split('\n')[1]).toBe('كود الشحنة : \u2068T-1\u2069');
+  await expect
+    .poll(async () => (await keptCopies(page)).some((c) => c.key.endsWith('route:C-12')))
+    .toBe(true);
+
+  await shell.back();
+  await settled(page);
+  await expect(topPage(page).locator(`[data-screen="${T.ar.tickets}"]`)).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+
+  reply = 'abort';
+  await openCard(page, 'ar', 'T-1');
+  await expect(routeOf(page, 'ar').getByTestId('kept-banner')).toBeVisible();
+  await expect(routeOf(page, 'ar').locator('li')).toHaveCount(3);
+  expect(shell.pageErrors).toEqual([]);
+  expect(shell.unanswered).toEqual([]);
 });
 
 /** "HH:MM" now, in the page's own clock. */

@@ -70,8 +70,11 @@ test.describe('ticket card', () => {
       'Estimate time: ',
       'Location: Erbil Status : in process',
     ]);
-    // a client never sees the delivery action: sharing is the card's only action
-    await expect(cardOf(page, 'T-1').getByRole('button')).toHaveCount(1);
+    // a client never sees the delivery action: opening the ticket (the card, named by its code) and sharing it are all
+    await expect(cardOf(page, 'T-1').getByRole('button')).toHaveCount(2);
+    await expect(
+      cardOf(page, 'T-1').getByRole('button', { name: 'Ticket code : T-1', exact: true }),
+    ).toHaveCount(1);
     await expect(cardOf(page, 'T-1').getByRole('button', { name: 'Share' })).toHaveCount(1);
   });
 
