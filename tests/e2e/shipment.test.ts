@@ -137,6 +137,11 @@ for (const lang of LANGS) {
     // the title is a heading and has the focus; the back arrow is there
     const heading = topPage(page).getByRole('heading', { level: 1, name: x.title, exact: true });
     await expect(heading).toBeFocused();
+    // the back arrow and the share: hit areas of at least 48 by 48
+    for (const name of [t.back, x.share]) {
+      const box = await topPage(page).getByRole('button', { name, exact: true }).boundingBox();
+      expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
+    }
     await back(page, lang);
     await expect(topPage(page).locator(`[data-screen="${t.tickets}"]`)).toBeVisible();
 
