@@ -11,6 +11,7 @@ import {
   requestPage,
   requestWord,
   setFetcher,
+  setRequestTimeLimit,
 } from './http';
 import { DecodeError } from './records';
 
@@ -200,5 +201,59 @@ describe('reading answers', () => {
     expect(seen[0]?.[0]).toBe('http://127.0.0.1:8787/api/login.php?username=a&password=p%26%2B%23');
     expect(seen[0]?.[1]).toMatchObject({ method: 'GET', credentials: 'omit' });
     expect(seen[0]?.[1].headers).toBeUndefined();
+  });
+});
+
+describe('the time limit of a request', () => {
+  const LIMIT = 30;
+  afterEach(() => {
+    setFetcher((u, i) => fetch(u, i));
+    setRequestTimeLimit();
+  });
+  const never = new Promise<never>(() => {});
+  const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** A body that sends its first bytes, then nothing more. */
+  const stalledBody = () =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array([0x5b]));
+      },
+    });
+
+  it.each<[string, Fetcher]>([
+    ['no answer at all', () => never],
+    ['an answer whose body stops half way', async () => new Response(stalledBody())],
+    ['an answer that comes after the limit', async () => later(LIMIT * 3).then(() => new Response('[]'))],
+  ])('%s: a transport failure once the limit has passed, and the request is aborted', async (_n, f) => {
+    setRequestTimeLimit(LIMIT);
+    let signal: AbortSignal | undefined;
+    setFetcher((url, init) => {
+      signal = init.signal ?? undefined;
+      return f(url, init);
+    });
+    const started = Date.now();
+    const outcome = await requestPage('api/x.php', [], (b) => JSON.parse(b) as unknown[]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT - 2);
+    expect(outcome.kind).toBe('error');
+    const error = outcome.kind === 'error' ? outcome.error : undefined;
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).failure).toEqual({
+      kind: 'transport',
+      message: `no answer within ${LIMIT} ms`,
+    });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('an answer within the limit is read as usual, and nothing fires later', async () => {
+    setRequestTimeLimit(LIMIT);
+    let signal: AbortSignal | undefined;
+    setFetcher(async (_u, init) => {
+      signal = init.signal ?? undefined;
+      await later(LIMIT / 3);
+      return new Response('ok');
+    });
+    expect(await requestWord('api/x.php', [], 'ok')).toEqual({ kind: 'value', value: true });
+    await later(LIMIT * 2);
+    expect(signal?.aborted).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
  * `request` with their path and their parameters in order; nothing else in the
  * application talks to the network.
  */
-import { serverBaseUrl } from './config';
+import { REQUEST_TIME_LIMIT_MS, serverBaseUrl } from './config';
 import { DecodeError, parseJson } from './records';
 
 /** A query parameter: its literal name and its value; `undefined` is an absent value. */
@@ -133,6 +133,34 @@ export function setFetcher(f: Fetcher): void {
   fetcher = f;
 }
 
+let timeLimitMs = REQUEST_TIME_LIMIT_MS;
+
+/** Changes the time limit of every request (tests); without a value, back to the setting. */
+export function setRequestTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
+  timeLimitMs = ms;
+}
+
+/**
+ * Runs `work` within the time limit: past it, the request is aborted and fails
+ * as a transport failure, whatever `work` yields later.
+ */
+async function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const limit = timeLimitMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestError({ kind: 'transport', message: `no answer within ${limit} ms` }));
+    }, limit);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The first page of a signed-in start screen, asked for by the inline script
  * of index.html before any module runs (web build only). Its answer is taken,
@@ -189,7 +217,7 @@ function decodeAnswer(raw: EarlyAnswer): Answer {
  * re-serialises JSON and decodes text as UTF-8), so the body decodes by the
  * rules below on every platform. Fails with a
  * RequestError before sending when a value is absent or the base URL is refused,
- * and when the request cannot complete or the body is not in its charset.
+ * and when the request cannot complete (within the time limit, REQUEST_TIME_LIMIT_MS) or the body is not in its charset.
  */
 export async function request(path: string, params: readonly Param[] = []): Promise<Answer> {
   const url = buildUrl(path, params);
@@ -197,26 +225,34 @@ export async function request(path: string, params: readonly Param[] = []): Prom
   if (sent !== undefined) {
     let raw: EarlyAnswer;
     try {
-      raw = await sent.answer;
+      raw = await withinTimeLimit(() => sent.answer);
     } catch (e) {
-      throw new RequestError({ kind: 'transport', message: e instanceof Error ? e.message : String(e) });
+      throw transportError(e);
     }
     return decodeAnswer(raw);
   }
-  let response: Response;
-  let bytes: Uint8Array;
+  let answer: EarlyAnswer;
   try {
-    response = await fetcher(url, {
-      method: 'GET',
-      credentials: 'omit',
-      cache: 'no-store',
-      redirect: 'follow',
+    answer = await withinTimeLimit(async (signal) => {
+      const response = await fetcher(url, {
+        method: 'GET',
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+        signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     });
-    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (e) {
-    throw new RequestError({ kind: 'transport', message: e instanceof Error ? e.message : String(e) });
+    throw transportError(e);
   }
-  return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+  return decodeAnswer(answer);
+}
+
+function transportError(e: unknown): RequestError {
+  if (e instanceof RequestError) return e;
+  return new RequestError({ kind: 'transport', message: e instanceof Error ? e.message : String(e) });
 }
 
 /** Why a request yielded nothing: it could not be made or answered, or its answer could not be read. */
