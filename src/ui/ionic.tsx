@@ -23,7 +23,17 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { createElement, forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  createElement,
+  type ForwardedRef,
+  forwardRef,
+  type HTMLAttributes,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 
 /** What every wrapper takes besides the element's own properties and events. */
 type Common<E> = Omit<HTMLAttributes<E>, 'color' | 'dir' | 'title'> & {
@@ -45,9 +55,42 @@ function eventNames(props: Record<string, unknown>): Record<string, unknown> {
 }
 
 /**
+ * Puts the app's classes of an element in place through its classList, leaving
+ * the classes that Ionic gives the element itself (its mode, `hydrated`, the
+ * label placement, ...) as they are: a `class` attribute written by a
+ * re-render would replace them all. Classes the app no longer gives are taken
+ * off; one that Ionic took off is put back at the next render.
+ */
+function useOwnClasses(className: string | undefined): (el: HTMLElement | null) => void {
+  const el = useRef<HTMLElement | null>(null);
+  const given = useRef<string[]>([]);
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (node === null) return;
+    const next = (className ?? '').split(/\s+/).filter((c) => c !== '');
+    for (const c of given.current) if (!next.includes(c)) node.classList.remove(c);
+    if (next.length > 0) node.classList.add(...next);
+    given.current = next;
+  });
+  return useCallback((node: HTMLElement | null) => {
+    el.current = node;
+  }, []);
+}
+
+/** Hands an element to both the wrapper's own ref and the caller's. */
+function bothRefs<E>(own: (el: E | null) => void, theirs: ForwardedRef<E>): (el: E | null) => void {
+  return (node) => {
+    own(node);
+    if (typeof theirs === 'function') theirs(node);
+    else if (theirs !== null) theirs.current = node;
+  };
+}
+
+/**
  * A component for an Ionic element; the element is defined on first render.
  * The ref is forwarded to the element (preact/compat, like React before 19,
- * does not hand `ref` to a component as a plain prop).
+ * does not hand `ref` to a component as a plain prop). `className` goes
+ * through the element's classList (see useOwnClasses).
  */
 export function element<E extends HTMLElement, P>(tag: string, define: () => void) {
   let defined = false;
@@ -56,7 +99,10 @@ export function element<E extends HTMLElement, P>(tag: string, define: () => voi
       define();
       defined = true;
     }
-    return createElement(tag, { ...eventNames(props as Record<string, unknown>), ref });
+    const { className, ...rest } = props as Record<string, unknown> & { className?: string };
+    const own = useOwnClasses(className);
+    const refs = useMemo(() => bothRefs<E>(own, ref), [own, ref]);
+    return createElement(tag, { ...eventNames(rest), ref: refs });
   });
   component.displayName = tag;
   return component;

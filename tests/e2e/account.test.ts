@@ -3,6 +3,7 @@ import {
   back,
   delayed,
   expect,
+  expectRepeat,
   expectToast,
   json,
   type Lang,
@@ -53,7 +54,9 @@ for (const lang of ['en', 'ar'] as const) {
       reply = delayed(json(client), 600);
       await button.click();
       await expect(sign.getByTestId('progress')).toBeVisible();
-      // a tap while busy starts a second sign-in beside the first
+      // a tap while busy starts a second sign-in beside the first: each restarts the interface,
+      // and each new root asks for its first page
+      expectRepeat(page, 'api/tickets.php');
       await button.click();
       await expect.poll(() => server.to('api/login.php').length).toBe(3);
       for (const r of server.to('api/login.php').slice(1)) {

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import {
   drawer,
   expect,
+  expectRepeat,
   json,
   keptCopies,
   login,
@@ -158,6 +159,8 @@ test.describe('signed in through the Android shell', () => {
     await settled(page);
     await form.getByPlaceholder('Username', { exact: true }).fill('client1');
     await form.getByPlaceholder('Password', { exact: true }).fill('p&ss');
+    // the same token request, by the sign-in and by the new root's check
+    expectRepeat(page, 'api/tokenupdate.php');
     await form.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     // once by the sign-in, once by the check of the new root
@@ -189,6 +192,7 @@ test.describe('signed in through the Android shell', () => {
     await settled(page);
     await form.getByPlaceholder('Username', { exact: true }).fill('staff');
     await form.getByPlaceholder('Password', { exact: true }).fill('pw');
+    expectRepeat(page, 'api/tokenupdate.php');
     await form.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(screen(page, 'Activecontainersen')).toBeVisible();
     await expect.poll(() => server.to('api/tokenupdate.php').length).toBe(2);

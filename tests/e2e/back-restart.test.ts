@@ -13,6 +13,7 @@ import {
   container,
   drawer,
   expect,
+  expectRepeat,
   json,
   login,
   NativeShell,
@@ -95,6 +96,8 @@ const JOURNEYS: Journey[] = [
       await settled(page);
       await page.getByPlaceholder('Username', { exact: true }).fill('client1');
       await page.getByPlaceholder('Password', { exact: true }).fill('demo1234');
+      // in the shell: the same token request, by the sign-in and by the new root's check
+      expectRepeat(page, 'api/tokenupdate.php');
     },
     trigger: (page) => page.getByRole('button', { name: 'Sign in', exact: true }).click(),
     shows: 'Activeticketsen',

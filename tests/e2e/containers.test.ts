@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   back,
   container,
   expect,
+  expectIonicClasses,
   held,
   json,
   login,
@@ -352,4 +353,47 @@ test('an answer to a change that arrives after the stations screen closed leaves
   expect(await list.innerText()).toBe(before);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   expect(yard[0]!.stations[0]!.statusin).toBe('0');
+});
+
+test.describe('a station box after a tap', () => {
+  /** Where the box and its label are, in CSS pixels. */
+  const layout = async (box: Locator) => {
+    const square = await box.locator('.native-wrapper').boundingBox();
+    const label = await box.locator('.label-text-wrapper').boundingBox();
+    if (square === null || label === null) throw new Error('box or label not shown');
+    return { boxLeft: square.x, gap: label.x - (square.x + square.width), labelLeft: label.x };
+  };
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: stays before its label, as far from it, while the change is sent and once it is stored`, async ({
+      page,
+    }) => {
+      const server = await openYard(page, [container('C-40', '40', ['Basra port', 'Erbil'])]);
+      await startApp(page, { prefs: login('staff', lang) });
+      await expect(page.getByTestId('container-card')).toHaveCount(1);
+      const stats = await openStations(page, 'C-40', lang);
+      for (const name of ['In', 'Out'] as const) {
+        const box = stats.getByRole('checkbox', { name, exact: true });
+        await expectIonicClasses(box, ['checkbox-label-placement-end']);
+        const before = await layout(box);
+        // the box comes first, a little apart from its label
+        expect(before.gap).toBeGreaterThan(4);
+
+        const stored = held(text('ok'));
+        server.answer('api/setsectionstatus.php', stored.handler);
+        await box.locator('.native-wrapper').click();
+        await expect(box).toHaveAttribute('aria-busy', 'true');
+        await nextFrames(page);
+        await expectIonicClasses(box, ['checkbox-label-placement-end']);
+        expect(await layout(box)).toEqual(before);
+
+        stored.release();
+        await expect(box).toHaveAttribute('aria-checked', 'true');
+        await expect(box).toHaveAttribute('aria-busy', 'false');
+        await nextFrames(page);
+        await expectIonicClasses(box, ['checkbox-label-placement-end']);
+        expect(await layout(box)).toEqual(before);
+      }
+    });
+  }
 });

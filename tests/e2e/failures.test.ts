@@ -13,6 +13,7 @@ import {
   container,
   drawer,
   expect,
+  expectIonicClasses,
   json,
   keptCopies,
   login,
@@ -389,11 +390,14 @@ test.describe('a change the server does not take', () => {
     const action = cardOf(page, 'T-0').getByRole('button', { name: 'Delivery status' });
     await expect(action).toBeVisible();
     server.answer('api/setticketstatus.php', { body: 'ok', delayMs: 800 });
+    await expectIonicClasses(action);
     await action.click();
     await expect(action).toHaveAttribute('aria-busy', 'true');
+    await expectIonicClasses(action);
     await action.click();
     await expect(cardOf(page, 'T-0').locator('[data-status]')).toContainText('delivered');
     await expect(action).toHaveAttribute('aria-busy', 'false');
+    await expectIonicClasses(action);
     expect(server.to('api/setticketstatus.php')).toHaveLength(1);
   });
 });

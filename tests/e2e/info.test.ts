@@ -19,6 +19,7 @@ import {
   type TestServer,
   test,
   text,
+  userActed,
 } from './support';
 
 /** A query value as the app encodes it: UTF-8, only A-Z a-z 0-9 - _ . ~ kept. */
@@ -53,6 +54,7 @@ async function openCirculars(page: Page, server: TestServer, lang: Lang) {
 async function pullToRefresh(page: Page): Promise<boolean> {
   const refresher = screen(page, 'GeneralNotification').locator('ion-refresher');
   await expect(refresher).toHaveClass(/refresher-native/);
+  await userActed(page);
   return refresher.evaluate((el) => {
     const r = el as HTMLIonRefresherElement;
     let completed = false;

@@ -49,6 +49,7 @@
  * history, reported with the back event).
  */
 import type { Frame, Page } from '@playwright/test';
+import { userActed } from './request-guard';
 import type { StoredPrefs } from './support';
 
 export interface NativeCall {
@@ -378,6 +379,7 @@ export class NativeShell {
    * WebView goes back in its own history if it can, and otherwise nothing happens.
    */
   async back(): Promise<'event' | 'history' | 'nothing'> {
+    await userActed(this.page);
     const canGoBack = this.options.backCanGoBack ?? false;
     if (this.hasListeners('App', 'backButton')) {
       await this.notify('App', 'backButton', { canGoBack }, true);
@@ -401,8 +403,9 @@ export class NativeShell {
   }
 
   /** The camera reads a code: a "barcodesScanned" event, as ML Kit raises it during a scan. */
-  scanBarcode(rawValue: string, format = 'QR_CODE'): Promise<void> {
+  async scanBarcode(rawValue: string, format = 'QR_CODE'): Promise<void> {
     if (!this.scanning) throw new Error('no scan is running');
+    await userActed(this.page);
     return this.notify(
       'BarcodeScanner',
       'barcodesScanned',

@@ -15,6 +15,7 @@ import {
   container,
   drawer,
   expect,
+  expectRepeat,
   json,
   login,
   NativeShell,
@@ -100,6 +101,7 @@ async function signInThere(
   await settled(page);
   await form.getByPlaceholder(t.user, { exact: true }).fill('someone');
   await form.getByPlaceholder(t.pass, { exact: true }).fill('demo1234');
+  expectRepeat(page, 'api/tokenupdate.php');
   await form.getByRole('button', { name: t.signinButton, exact: true }).click();
   await expect(screen(page, shows)).toBeVisible();
   await settled(page);
@@ -138,6 +140,8 @@ const RESTARTS: Restart[] = [
       await settled(page);
       await page.getByPlaceholder('Username', { exact: true }).fill('client1');
       await page.getByPlaceholder('Password', { exact: true }).fill('demo1234');
+      // the sign-in and the new root's check send the same token request
+      expectRepeat(page, 'api/tokenupdate.php');
       return server;
     },
     trigger: (page) => page.getByRole('button', { name: 'Sign in', exact: true }).click(),

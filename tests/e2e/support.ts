@@ -12,17 +12,23 @@
  * - scrolling a list (to its end, page by page, until a row shows);
  * - screenshots, written only when TOLVANE_SCREENSHOTS names a folder;
  * - the area fixtures, re-exported: tickets, the container yard, the camera,
- *   recorded transitions.
+ *   recorded transitions;
+ * - the duplicate-request guard (request-guard.ts), on in every journey: the
+ *   journey fails when its page sends the same request twice within 1.5 s
+ *   without a user action between; `expectRepeat(page, path)` declares a
+ *   repeat the journey expects.
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Response, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type CameraOptions, openCamera } from './camera-support';
+import { checkRequestGuard, expectRepeat, installRequestGuard } from './request-guard';
 
 export { type CameraOptions, cameraState, cameraVideo, type Symbology } from './camera-support';
 export { container, openYard, type Station, type YardContainer } from './containers-support';
 export { NativeShell, type NativeShellOptions } from './native-shell';
+export { expectRepeat, REPEAT_WINDOW_MS, userActed } from './request-guard';
 export {
   cardOf,
   cards,
@@ -42,10 +48,22 @@ export {
 export { expect };
 
 /**
- * Playwright's test with one fixture more: `camera(opts)`, a Chromium of its own whose camera
- * shows `opts.video` (or that has no camera), and a page in it at the app's size; closed after the test.
+ * Playwright's test with two fixtures more: `camera(opts)`, a Chromium of its own whose camera
+ * shows `opts.video` (or that has no camera), and a page in it at the app's size, closed after the
+ * test; and the duplicate-request guard on `page`, which is on by itself (see request-guard.ts).
  */
-export const test = base.extend<{ camera: (opts: CameraOptions) => Promise<Page> }>({
+export const test = base.extend<{
+  camera: (opts: CameraOptions) => Promise<Page>;
+  requestGuard: undefined;
+}>({
+  requestGuard: [
+    async ({ page }, use) => {
+      const guard = await installRequestGuard(page, API_BASE);
+      await use(undefined);
+      await checkRequestGuard(page, guard);
+    },
+    { auto: true },
+  ],
   camera: async ({ playwright: _ }, use, info) => {
     const browsers: Array<{ close(): Promise<void> }> = [];
     await use(async (opts) => {
@@ -508,6 +526,31 @@ export async function settled(page: Page): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------
+// Ionic elements
+
+/**
+ * An Ionic element still carries the classes Ionic gave it (`hydrated`, its
+ * mode "md", and any of `own`, e.g. "checkbox-label-placement-end") besides the
+ * app's: a re-render after the user acted on it did not replace them. `el` is
+ * the element or a part of it (a role inside its shadow root names its inner
+ * control): the Ionic element around it is checked.
+ */
+export async function expectIonicClasses(el: Locator, own: string[] = []): Promise<void> {
+  const hostClasses = () =>
+    el.evaluate((start) => {
+      let n: Element = start;
+      while (!n.tagName.startsWith('ION-')) {
+        const root = n.getRootNode();
+        const up = n.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+        if (up === null) throw new Error('not inside an Ionic element');
+        n = up;
+      }
+      return [...n.classList];
+    });
+  await expect.poll(hostClasses).toEqual(expect.arrayContaining(['hydrated', 'md', ...own]));
+}
+
+// ---------------------------------------------------------------------------
 // Toasts
 
 /** The text of the toast on screen. */
@@ -606,6 +649,8 @@ export async function signIn(
   if (shots) await shot(page, 'signin', lang);
   await form.getByPlaceholder(t.user, { exact: true }).fill(username);
   await form.getByPlaceholder(t.pass, { exact: true }).fill(password);
+  // where there is a push token, the sign-in and the new root's check both send it
+  expectRepeat(page, 'api/tokenupdate.php');
   await form.getByRole('button', { name: t.signinButton, exact: true }).click();
   await expect(screen(page, startScreen)).toBeVisible();
   await settled(page);
@@ -675,6 +720,8 @@ export async function scrollList(
   to: number | 'end',
 ): Promise<{ top: number; atEnd: boolean }> {
   return content.evaluate(async (el, to) => {
+    // a scroll by the user (for the request guard)
+    (window as unknown as { __tvUserActed?: () => void }).__tvUserActed?.();
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     const max = scroller.scrollHeight - scroller.clientHeight;
     const target = to === 'end' ? max : Math.max(0, Math.min(to, max));

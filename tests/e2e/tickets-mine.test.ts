@@ -3,6 +3,7 @@ import {
   cardOf,
   cards,
   expect,
+  expectIonicClasses,
   held,
   login,
   pagedServer,
@@ -72,6 +73,8 @@ test.describe('my tickets', () => {
     await expect(field(page)).toBeVisible();
     await expect(field(page)).not.toBeFocused();
     await expect(page.getByRole('button', { name: 'Send search' })).toBeVisible();
+    // the button took its new name in place: Ionic's classes stay on it
+    await expectIonicClasses(page.getByRole('button', { name: 'Send search' }));
     await field(page).fill('a&b=c ك');
     // the keyboard's own "done" sends nothing
     await field(page).press('Enter');
