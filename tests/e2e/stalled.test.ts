@@ -20,6 +20,7 @@ import {
   json,
   keptCopies,
   login,
+  NativeShell,
   nextFrames,
   openDrawer,
   openYard,
@@ -132,6 +133,28 @@ const CASES: Stalled[] = [
         .getByRole('button', { name: 'Try again', exact: true })
         .click();
       await expect(cardOf(page, 'T-0')).toBeVisible();
+    },
+  },
+  {
+    // no early request there: the app's own request waits
+    name: "a list's first page in the Android shell",
+    path: 'api/containers.php',
+    late: text('[null]'),
+    start: async (page, stall) => {
+      const server = await TestServer.attach(page);
+      server.answer('api/containers.php', stall);
+      await NativeShell.install(page, { prefs: login('staff', 'ar') });
+      await page.goto('/');
+      await expect(screen(page, 'Activecontainersar')).toBeVisible();
+      return server;
+    },
+    waiting: async (page) => {
+      await expect(failureState(page, 'Activecontainersar')).toHaveCount(0);
+    },
+    failed: async (page) => {
+      await expect(failureState(page, 'Activecontainersar').getByRole('alert')).toHaveText(
+        'تعذر الاتصال بالخادم',
+      );
     },
   },
   {
