@@ -12,7 +12,7 @@
  * written to server/bench/results.md and into server/README.md (between the bench markers).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,9 +83,13 @@ interface Row {
 
 type Load = Parameters<typeof autocannon>[0];
 
-async function run(name: string, load: Load, opts: { warm?: boolean; strict?: boolean } = {}): Promise<Row> {
+async function run(
+  name: string,
+  load: Load,
+  opts: { warm?: boolean; strict?: boolean; seconds?: number } = {},
+): Promise<Row> {
   if (opts.warm !== false) await autocannon({ ...load, duration: 2 }); // warm-up
-  const r = await autocannon({ timeout: 10, ...load, duration: SECONDS });
+  const r = await autocannon({ timeout: 10, ...load, duration: opts.seconds ?? SECONDS });
   const statuses = Object.entries(r.statusCodeStats)
     .map(([code, { count }]) => `${code}×${count}`)
     .join(' ');
@@ -119,6 +123,66 @@ function databaseBytes(path: string): number {
   } finally {
     db.close();
   }
+}
+
+/** Samples the write-ahead log's size every 100 ms until `stop` resolves; answers the largest seen. */
+async function watchWal(path: string, stop: Promise<unknown>): Promise<number> {
+  let largest = 0;
+  let done = false;
+  void stop.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    largest = Math.max(largest, walBytes(path));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return Math.max(largest, walBytes(path));
+}
+const walBytes = (path: string) => statSync(`${path}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+
+/** How long after the load the log takes to be under `bytes` (at most `maxMs`, then undefined). */
+async function walBackUnder(path: string, bytes: number, maxMs: number): Promise<number | undefined> {
+  const started = Date.now();
+  while (Date.now() - started <= maxMs) {
+    if (walBytes(path) < bytes) return Date.now() - started;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return undefined;
+}
+
+/**
+ * Toggles the arrival at one station of the largest container back and forth (the last one reached while the
+ * container is still there, so both marks are allowed): every request a change of where its tickets are.
+ */
+function toggler(path: string) {
+  const db = new Database(path, { readonly: true });
+  const container = db
+    .prepare<[], { id: number; n: number }>(
+      `SELECT container_id AS id, COUNT(*) AS n FROM tickets WHERE delivered = 0 GROUP BY container_id
+       ORDER BY n DESC LIMIT 1`,
+    )
+    .get()!;
+  const stations = db
+    .prepare<[number], { id: number; statusin: number; statusout: number }>(
+      'SELECT id, statusin, statusout FROM container_sections WHERE container_id = ? ORDER BY position',
+    )
+    .all(container.id);
+  db.close();
+  // the last station reached, while the container is still there; else the next one (or the first)
+  const reached = stations.findLastIndex((st) => st.statusin === 1);
+  const at = reached >= 0 && stations[reached]!.statusout === 0 ? reached : reached + 1;
+  const station = stations[at];
+  if (station === undefined) throw new Error(`container ${container.id} has no station to toggle`);
+  const mark = (wr: string) =>
+    `/api/setsectionstatus.php?id=${station.id}&wr=${encodeURIComponent(wr)}&container_id=${container.id}`;
+  let flip = station.statusin;
+  const request = {
+    setupRequest: (req: { path: string }) => {
+      flip = 1 - flip;
+      return { ...req, path: mark(flip === 1 ? ' set statusin=1 ' : ' set statusin=0 ') };
+    },
+  };
+  return { tickets: container.n, request };
 }
 
 let flood = 0;
@@ -199,6 +263,63 @@ try {
   );
   const capFlood = await tokenFlood('token flood, one user name, limits off', base, path, false);
   rows.push(limitedFlood.row, capFlood.row);
+
+  // under sustained load: the worst search is a hundred "0" (every ticket holds "000", none the whole text)
+  const worst = search('0'.repeat(100));
+  const toggle = toggler(path);
+  // 1. the write-ahead log while 8 worst searches and one station toggler run, and after
+  const walRun = SECONDS * 2;
+  await new Promise((r) => setTimeout(r, 3000)); // the log of the runs before settles
+  const walStart = walBytes(path);
+  const walLoad = Promise.all([
+    run(
+      'worst searches while one client toggles a station',
+      { url: worst, connections: 8, duration: walRun },
+      {
+        warm: false,
+        strict: false,
+        seconds: walRun,
+      },
+    ),
+    run(
+      'station toggles (one client) meanwhile',
+      { url: base, connections: 1, requests: [toggle.request] },
+      {
+        warm: false,
+        seconds: walRun,
+      },
+    ),
+  ]);
+  const walLargest = await watchWal(path, walLoad);
+  const [walSearches, walToggles] = await walLoad;
+  const walAfter = await walBackUnder(path, 8 * 1024 * 1024, 10_000);
+  rows.push(walSearches!, walToggles!);
+  // 2. pages of tickets and of containers while 50 worst searches run
+  await autocannon({ url: worst, connections: 50, duration: 2 });
+  const [worstSearches, pagesMeanwhile, containersMeanwhile] = await Promise.all([
+    run('worst searches ("0" × 100)', { url: worst, connections: 50 }, { warm: false, strict: false }),
+    run('tickets page while 50 worst searches run', { url: page(0), connections: 10 }, { warm: false }),
+    run(
+      'containers page while 50 worst searches run',
+      { url: `${base}api/containers.php?type=0&startpoint=0`, connections: 10 },
+      { warm: false },
+    ),
+  ]);
+  rows.push(worstSearches!, pagesMeanwhile!, containersMeanwhile!);
+  // 3. news while 16 clients toggle one station of the largest container
+  const [toggles, newsToggling] = await Promise.all([
+    run(
+      'station toggles (16 clients)',
+      { url: base, connections: 16, requests: [toggle.request] },
+      { warm: false },
+    ),
+    run(
+      'news while 16 clients toggle a station',
+      { url: `${base}api/news.php`, connections: 1 },
+      { warm: false },
+    ),
+  ]);
+  rows.push(toggles!, newsToggling!);
   const [, , , , , wrong, unknown] = rows;
   const ratio = unknown!.mean / wrong!.mean;
   const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(3);
@@ -224,6 +345,14 @@ try {
     `Database growth after ${SECONDS} s of 20 connections of token updates: ${mib(limitedFlood.growth)} MiB with new ` +
       `user names and the limits on, ${mib(capFlood.growth)} MiB with one user name and the limits off ` +
       `(target under 1 MiB: ${limitedFlood.growth < 1024 * 1024 && capFlood.growth < 1024 * 1024 ? 'met' : 'MISSED'}).`,
+    `Write-ahead log over ${walRun} s of 8 worst searches and one client toggling a station of a container of ` +
+      `${toggle.tickets} tickets: ${mib(walStart)} MiB before, at most ${mib(walLargest)} MiB (target under 64 MiB: ` +
+      `${walLargest < 64 * 1024 * 1024 ? 'met' : 'MISSED'}), under 8 MiB ` +
+      `${walAfter === undefined ? 'not within 10 s after (target: MISSED)' : `${(walAfter / 1000).toFixed(1)} s after the load (target within 10 s: met)`}.`,
+    `While 50 worst searches run: tickets page p99 ${pagesMeanwhile!.p99} ms, containers page p99 ` +
+      `${containersMeanwhile!.p99} ms (target under 50 ms: ${pagesMeanwhile!.p99 < 50 && containersMeanwhile!.p99 < 50 ? 'met' : 'MISSED'}).`,
+    `News p99 while 16 clients toggle a station of a container of ${toggle.tickets} tickets: ${newsToggling!.p99} ms ` +
+      `(target under 20 ms: ${newsToggling!.p99 < 20 ? 'met' : 'MISSED'}).`,
   ].join('\n');
   console.log(`\n${table}`);
   writeFileSync(fileURLToPath(new URL('results.md', import.meta.url)), `# Server benchmark\n\n${table}\n`);

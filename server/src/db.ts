@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { isBusy } from './busy';
 import { addDemoData, type DemoHashes, demoHashes } from './demodata';
+import { WAL_BOUNDS } from './wal';
 
 export type Db = Database.Database;
 
@@ -138,6 +139,10 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_tokens_age ON push_tokens (updated_at);
   ALTER TABLE tickets ADD COLUMN customs_hold INTEGER NOT NULL DEFAULT 0 CHECK (customs_hold IN (0, 1));
   `,
+  // A container's tickets not yet delivered, in id order: a station change rewrites them in steps.
+  `
+  CREATE INDEX tickets_container_active ON tickets (container_id, delivered, id);
+  `,
 ];
 
 /** Brings the schema up to date inside the caller's transaction; answers whether any migration ran. */
@@ -244,7 +249,11 @@ async function openOnce(path: string, options: OpenOptions): Promise<Opened> {
     // Writes never wait inside SQLite: a lock held elsewhere is answered at once and waited for by the server
     // without holding up its other requests (see busy.ts).
     db.pragma('busy_timeout = 0');
-    if (!memory) db.pragma('journal_mode = WAL');
+    if (!memory) {
+      db.pragma('journal_mode = WAL');
+      // whenever SQLite starts the log over, it cuts the file back to this size (wal.ts sees to the rest)
+      db.pragma(`journal_size_limit = ${WAL_BOUNDS.sizeLimit}`);
+    }
     db.pragma('foreign_keys = ON');
     checkWritable(db);
     const opened = db;

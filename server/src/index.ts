@@ -6,12 +6,13 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createApi } from './api';
+import { type Api, createApi } from './api';
 import { createListener } from './app';
 import { type Db, openDatabaseInfo } from './db';
 import { createPasswordChecker } from './passwords';
 import { createLimiter, NO_LIMIT } from './ratelimit';
 import { inlineReaders, type Readers, startReaders } from './readers';
+import { keepWalSmall, type WalKeeper } from './wal';
 
 export { type DemoAccount, demoAccounts } from './demodata';
 
@@ -100,6 +101,8 @@ export interface RunningServer {
   db: Db;
   /** This start created the database with its demo data. */
   created: boolean;
+  /** Resolves once the station changes made so far show on every ticket (a large container's follow in steps). */
+  settled(): Promise<void>;
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -115,6 +118,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   let server: Server;
   let readers: Readers | undefined;
+  let walKeeper: WalKeeper | undefined;
+  let api: Api | undefined;
   let closing: Promise<void> | undefined;
   try {
     const limited = opts.rateLimit !== false;
@@ -125,7 +130,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         ? inlineReaders(db)
         : await startReaders({ path: databasePath, size: poolSize });
     const pool = readers;
-    const endpoints = createApi(db, {
+    if (databasePath !== ':memory:') walKeeper = keepWalSmall({ db, path: databasePath, readers: pool, log });
+    api = createApi(db, {
       checker: await createPasswordChecker(),
       pairLimiter: limiter(LIMITS.perUserAndAddress),
       userLimiter: limiter(Number.POSITIVE_INFINITY),
@@ -138,7 +144,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       tokensPerUser: LIMITS.tokensPerUser,
       tokenTable: opts.tokenTable ?? { rows: LIMITS.tokenRows, bytes: LIMITS.tokenBytes },
       ...(opts.now ? { now: opts.now } : {}),
+      log,
     });
+    const { endpoints } = api;
     const { listener, failureBody } = createListener({
       endpoints,
       corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -248,6 +256,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       });
     });
   } catch (err) {
+    api?.settler.stop();
+    walKeeper?.stop();
     await readers?.close();
     db.close();
     throw err;
@@ -255,15 +265,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const pool = readers;
+  const settler = api!.settler;
   return {
     url: `${opts.tls ? 'https' : 'http'}://${shownHost}:${port}/`,
     db,
     created,
+    settled: () => settler.settled(),
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         const drain = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? BOUNDS.drainMs);
         server.close((err) => {
           clearTimeout(drain);
+          walKeeper?.stop();
+          settler.stop();
           pool.close().finally(() => {
             db.close();
             if (err) reject(err);

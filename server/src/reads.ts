@@ -19,6 +19,13 @@ export const NULL_PAGE: Answer = { status: 200, body: '[null]', json: true };
 /** A search shorter than this has no trigram to look up; it reads only the newest SHORT_SEARCH_SCAN tickets. */
 export const TRIGRAM = 3;
 export const SHORT_SEARCH_SCAN = 20_000;
+/** A longer search looks up the trigrams of at most this many of its characters (the LIKE test decides anyway). */
+export const SEARCH_WINDOW = 10;
+/**
+ * ... and reads at most the newest (start point + 10 + SEARCH_SLACK) tickets the index proposes for them: a
+ * text whose trigrams are common but which matches little (a hundred "0") costs no more than that.
+ */
+export const SEARCH_SLACK = 20_000;
 
 /** A read the endpoints hand over; it crosses to a reader thread as it is. */
 export type ReadRequest =
@@ -57,9 +64,27 @@ function containing(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The FTS5 query for a substring: one phrase, its double quotes doubled (the trigram tokenizer does the rest). */
-function phrase(search: string): string {
-  return `"${search.replace(/"/g, '""')}"`;
+/**
+ * The FTS5 query for a substring: one phrase, its double quotes doubled (the trigram tokenizer does the rest),
+ * of at most SEARCH_WINDOW of its characters. Every ticket that holds the text holds any piece of it, so the
+ * tickets the phrase gives include all those the LIKE test then finds. Each trigram of the phrase costs a read
+ * of its entries in the index and a check of their places, so a long text (a hundred "0") is cut to the piece
+ * with the most distinct trigrams.
+ */
+export function trigramQuery(search: string): string {
+  const chars = [...search];
+  let best = 0;
+  let most = -1;
+  for (let i = 0; i + SEARCH_WINDOW <= chars.length && most < SEARCH_WINDOW - 2; i++) {
+    const piece = chars.slice(i, i + SEARCH_WINDOW).map((c) => c.toLowerCase());
+    const distinct = new Set(piece.slice(2).map((_, k) => piece.slice(k, k + 3).join(''))).size;
+    if (distinct > most) {
+      most = distinct;
+      best = i;
+    }
+  }
+  const piece = chars.slice(best, best + SEARCH_WINDOW).join('');
+  return `"${piece.replace(/"/g, '""')}"`;
 }
 
 export function createReads(db: Db): Reads {
@@ -67,18 +92,19 @@ export function createReads(db: Db): Reads {
   const containerIdByCode = db.prepare<[code: string], { id: number }>(SQL.containerIdByCode);
   const containersPage = db.prepare<[offset: number], ContainerEntry>(SQL.containersPage);
   const sectionNameLike = db.prepare<[like: string], number>(SQL.sectionNameLike).pluck();
-  const clientSearchPage = db.prepare<[match: string, client: number, ...Likes, offset: number], TicketPage>(
-    SQL.clientSearchPage,
-  );
-  const staffSearchPage = db.prepare<[match: string, ...Likes, offset: number], TicketPage>(
+  const clientSearchPage = db.prepare<
+    [match: string, bound: number, client: number, ...Likes, offset: number],
+    TicketPage
+  >(SQL.clientSearchPage);
+  const staffSearchPage = db.prepare<[match: string, bound: number, ...Likes, offset: number], TicketPage>(
     SQL.staffSearchPage,
   );
   const clientSectionSearchPage = db.prepare<
-    [match: string, client: number, ...Likes, section: string, client: number, offset: number],
+    [match: string, bound: number, client: number, ...Likes, section: string, client: number, offset: number],
     TicketPage
   >(SQL.clientSectionSearchPage);
   const staffSectionSearchPage = db.prepare<
-    [match: string, ...Likes, section: string, offset: number],
+    [match: string, bound: number, ...Likes, section: string, offset: number],
     TicketPage
   >(SQL.staffSectionSearchPage);
   const clientShortSearchPage = db.prepare<
@@ -130,18 +156,19 @@ export function createReads(db: Db): Reads {
     const like = containing(text);
     const likes: Likes = [like, like, like, like];
     if ([...text].length >= TRIGRAM) {
-      const match = phrase(text);
+      const match = trigramQuery(text);
+      const bound = offset + 10 + SEARCH_SLACK;
       if (sectionNameLike.get(like) === 1) {
         return page(
           scope.kind === 'client'
-            ? clientSectionSearchPage.get(match, scope.id, ...likes, like, scope.id, offset)
-            : staffSectionSearchPage.get(match, ...likes, like, offset),
+            ? clientSectionSearchPage.get(match, bound, scope.id, ...likes, like, scope.id, offset)
+            : staffSectionSearchPage.get(match, bound, ...likes, like, offset),
         );
       }
       return page(
         scope.kind === 'client'
-          ? clientSearchPage.get(match, scope.id, ...likes, offset)
-          : staffSearchPage.get(match, ...likes, offset),
+          ? clientSearchPage.get(match, bound, scope.id, ...likes, offset)
+          : staffSearchPage.get(match, bound, ...likes, offset),
       );
     }
     return page(

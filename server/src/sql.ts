@@ -45,18 +45,21 @@ const pageOf = (ids: string) =>
 
 /**
  * A search of 3 characters or more. The trigram index gives, newest first, the tickets whose number, container
- * code or client name may hold the text (a phrase query of its trigrams; it folds more letters than LIKE, so
- * the LIKE test decides). The "Section" form adds the tickets whose station text holds it, found through the
- * station texts that hold it; SQLite merges both lists in id order.
+ * code or client name may hold the text (a phrase query of the trigrams of a piece of it; it folds more letters
+ * than LIKE, so the LIKE test decides), at most as many as the bound: the LIKE test reads no more rows than that.
+ * The "Section" form adds the tickets whose station text holds it, found through the station texts that hold
+ * it; SQLite merges both lists in id order.
  */
+const CANDIDATES = `(SELECT rowid FROM ticket_search WHERE ticket_search MATCH ? ORDER BY rowid DESC LIMIT ?) s
+  CROSS JOIN tickets t ON t.id = s.rowid`;
 const indexedSearch = (scope: string) =>
-  pageOf(`SELECT s.rowid AS id FROM ticket_search s CROSS JOIN tickets t ON t.id = s.rowid
+  pageOf(`SELECT s.rowid AS id FROM ${CANDIDATES}
   JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
-  WHERE ticket_search MATCH ? AND ${scope}${SEARCH} ORDER BY s.rowid DESC LIMIT 10 OFFSET ?`);
+  WHERE ${scope}${SEARCH} ORDER BY s.rowid DESC LIMIT 10 OFFSET ?`);
 const indexedSectionSearch = (scope: string) =>
-  pageOf(`SELECT s.rowid AS id FROM ticket_search s CROSS JOIN tickets t ON t.id = s.rowid
+  pageOf(`SELECT s.rowid AS id FROM ${CANDIDATES}
   JOIN containers c ON c.id = t.container_id JOIN accounts a ON a.id = t.client_id
-  WHERE ticket_search MATCH ? AND ${scope}${SEARCH}
+  WHERE ${scope}${SEARCH}
   UNION SELECT t.id AS id FROM tickets t INDEXED BY tickets_section
   WHERE t.section IN (SELECT name FROM section_names WHERE name LIKE ? ESCAPE '\\') ${scope === '' ? '' : `AND ${scope.replace(/ AND $/, '')}`}
   ORDER BY id DESC LIMIT 10 OFFSET ?`);
@@ -138,9 +141,19 @@ export const SQL = {
   setStatusOut: 'UPDATE container_sections SET statusout = ? WHERE id = ?',
   setContainerDelivered: 'UPDATE containers SET delivered = ? WHERE id = ?',
   setContainerPlace: 'UPDATE containers SET section = ?, status = ? WHERE id = ?',
-  setTicketsSection: 'UPDATE tickets SET section = ? WHERE container_id = ? AND delivered = 0',
-  setTicketsStatus: `UPDATE tickets SET status = ? WHERE container_id = ? AND delivered = 0
-  AND status IN ('in process', 'Ready for deliver')`,
+  /** The next `count` tickets of a container not yet delivered after id `after`: the last id, and how many. */
+  activeTicketsUpTo: `SELECT MAX(id) AS upto, COUNT(*) AS n FROM (SELECT id FROM tickets WHERE container_id = ?
+  AND delivered = 0 AND id > ? ORDER BY id LIMIT ?)`,
+  /**
+   * Where a container is (its station, then the ticket status), on its tickets not yet delivered with ids in
+   * (after, upto], writing only those that show something else (a ticket held for another reason keeps its
+   * status); the station and the status come twice, for the change and for the test.
+   */
+  settleTickets: `UPDATE tickets SET section = ?,
+  status = CASE WHEN status IN ('in process', 'Ready for deliver') THEN ? ELSE status END
+  WHERE container_id = ? AND delivered = 0 AND id > ? AND id <= ?
+  AND (section IS NOT ? OR (status IN ('in process', 'Ready for deliver') AND status IS NOT ?))`,
+  containerIds: 'SELECT id FROM containers ORDER BY id',
 
   circulars: `SELECT title, notification, date FROM circulars WHERE audience IN (?, 'الكل')
   ORDER BY date DESC, id DESC`,

@@ -99,6 +99,9 @@ describe('search on 100,000 tickets', () => {
     'Quote"d', // a double quote inside the phrase
     'mixed-case-q',
     'بحري', // a kind, which is not searched
+    '0'.repeat(100), // longer than the piece the index looks up: the LIKE test decides
+    'TLVU1000011',
+    'Layla Karim 0',
     'BT', // two characters: the LIKE test over the newest tickets
     'Q',
     '9',
@@ -123,7 +126,7 @@ describe('search on 100,000 tickets', () => {
         }
       }
     }
-  });
+  }, 120_000);
 
   it('finds tickets by a station they reach after a change', async () => {
     // container 2 travels Shanghai → ... ; its next arrival moves its tickets to the next station
@@ -150,7 +153,15 @@ describe('search on 100,000 tickets', () => {
       ]);
       expect(r.body).toBe('ok');
     }
+    // a container of some 11,000 tickets: they follow in steps
+    await s.settled();
     const station = stations[next]!.section;
+    expect(
+      db
+        .prepare('SELECT COUNT(*) FROM tickets WHERE container_id = 2 AND delivered = 0 AND section <> ?')
+        .pluck()
+        .get(station),
+    ).toBe(0);
     for (const [type, clientid, clientId] of scopes) {
       for (const offset of [0, 20]) {
         const r = await search(type, clientid, station, offset);
@@ -168,6 +179,24 @@ describe('search on 100,000 tickets', () => {
     expect(r).toEqual(expected(1, 'Q', 0));
     expect(r.map((t) => t.ticket_number)).toEqual(['Mixed-Case-Q']);
     expect((expected(1, 'Q', 0, false) as unknown[]).length).toBe(10);
+  });
+
+  it('reads at most the newest start point + 20,010 tickets the index proposes for a text', async () => {
+    // every ticket of client1 holds "Layla Kari" (the piece looked up); only an old one holds the whole text
+    const number = db.prepare('SELECT ticket_number FROM tickets WHERE id = ?').pluck();
+    const [old, newer] = [number.get(100) as string, number.get(99000) as string];
+    db.prepare("UPDATE tickets SET ticket_number = 'OLD Layla KarimZ' WHERE id = 100").run();
+    try {
+      expect(JSON.parse((await search('0', '3', 'Layla KarimZ', 0)).body)).toEqual([null]);
+      expect((expected(null, 'Layla KarimZ', 0) as { id: string }[]).map((t) => t.id)).toEqual(['100']);
+      // a ticket among the newest is found as before
+      db.prepare("UPDATE tickets SET ticket_number = 'NEW Layla KarimZ' WHERE id = 99000").run();
+      const found = JSON.parse((await search('0', '3', 'Layla KarimZ', 0)).body) as { id: string }[];
+      expect(found.map((t) => t.id)).toEqual(['99000']);
+    } finally {
+      db.prepare('UPDATE tickets SET ticket_number = ? WHERE id = 100').run(old);
+      db.prepare('UPDATE tickets SET ticket_number = ? WHERE id = 99000').run(newer);
+    }
   });
 
   it('answers other requests while searches run', async () => {

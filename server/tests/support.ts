@@ -58,6 +58,8 @@ export interface TestServer {
   logs: string[];
   get(path: string, params?: Params): Promise<Reply>;
   json<T = Record<string, string>[]>(path: string, params?: Params): Promise<T>;
+  /** Resolves once station changes show on every ticket (a large container's follow in steps). */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,7 @@ export async function testServer(opts: StartOptions = {}): Promise<TestServer> {
       if (r.status !== 200) throw new Error(`${path}: status ${r.status} ${r.body}`);
       return JSON.parse(r.body) as T;
     },
+    settled: () => server.settled(),
     close: () => server.close(),
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The container endpoints: pages of containers, a container's stations, and the two changes staff make on the
  * way (a station's arrival or departure mark, the delivery at the last station). Each change stores where the
- * container now is, on it and on its tickets not yet delivered.
+ * container now is, on it and on its tickets not yet delivered (those of a large container in steps).
  */
 import type { Db } from '../db';
 import { parseFragment } from '../fragments';
@@ -42,15 +42,15 @@ export function containerEndpoints(db: Db, services: Services): Record<string, E
   const setStatusOut = db.prepare<[value: 0 | 1, id: number]>(SQL.setStatusOut);
   const setContainerDelivered = db.prepare<[value: 0 | 1, id: number]>(SQL.setContainerDelivered);
   const setContainerPlace = db.prepare<[section: string, status: string, id: number]>(SQL.setContainerPlace);
-  const setTicketsSection = db.prepare<[section: string, containerId: number]>(SQL.setTicketsSection);
-  const setTicketsStatus = db.prepare<[status: string, containerId: number]>(SQL.setTicketsStatus);
 
-  /** Stores where a container now is, on it and on its tickets not yet delivered. */
+  /**
+   * Stores where a container now is, on it and on its tickets not yet delivered (a large container's tickets
+   * follow in steps, settle.ts).
+   */
   const settle = (containerId: number, stations: readonly Station[], delivered: boolean) => {
     const place = placeOf(stations, delivered);
     setContainerPlace.run(place.section, place.containerStatus, containerId);
-    setTicketsSection.run(place.section, containerId);
-    setTicketsStatus.run(place.ticketStatus, containerId);
+    services.settler.moved(containerId);
   };
 
   const changeMark = db.transaction(

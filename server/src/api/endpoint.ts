@@ -5,6 +5,7 @@
 import type { PasswordChecker } from '../passwords';
 import type { Limiter } from '../ratelimit';
 import type { Answer, ReadRequest } from '../reads';
+import type { Settler } from '../settle';
 
 export type { Answer } from '../reads';
 
@@ -121,6 +122,8 @@ export interface Services {
   changed(): void;
   /** Runs a change, waiting for a lock held elsewhere (at most the write wait, then a busy error: 503). */
   write<T>(change: () => T): Promise<T>;
+  /** Carries a container's place over to its tickets (in steps for a large container). */
+  settler: Settler;
   /** Push tokens kept per user name. */
   tokensPerUser: number;
   /** The push-token table's bound: rows, and bytes of their values (the oldest go first past it). */

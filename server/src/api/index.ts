@@ -6,6 +6,7 @@
  */
 import { retryBusy } from '../busy';
 import type { Db } from '../db';
+import { createSettler, type Settler } from '../settle';
 import { accountEndpoints } from './account';
 import { containerEndpoints } from './containers';
 import type { Endpoint, Services } from './endpoint';
@@ -16,22 +17,31 @@ import { tokenEndpoints } from './tokens';
 export { signInDelay, USER_DELAY_AFTER, weakPassword } from './account';
 export type { Answer, Call, Context, Endpoint, ParamRule } from './endpoint';
 
-export interface ApiOptions extends Omit<Services, 'write' | 'now' | 'sleep'> {
+export interface ApiOptions extends Omit<Services, 'write' | 'now' | 'sleep' | 'settler'> {
   /** How long a write waits for a lock held elsewhere before it answers 503. */
   writeWaitMs: number;
   now?: () => Date;
   /** Waits before a sign-in is checked (tests pass a recorder). */
   sleep?: (ms: number) => Promise<void>;
+  log(line: string): void;
 }
 
-export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
+export interface Api {
+  endpoints: Map<string, Endpoint>;
+  /** The station changes still being carried over to tickets. */
+  settler: Settler;
+}
+
+export function createApi(db: Db, options: ApiOptions): Api {
+  const write = <T>(change: () => T) => retryBusy(change, options.writeWaitMs);
   const services: Services = {
     ...options,
-    write: (change) => retryBusy(change, options.writeWaitMs),
+    write,
     now: options.now ?? (() => new Date()),
     sleep: options.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    settler: createSettler(db, { write, changed: options.changed, log: options.log }),
   };
-  return new Map(
+  const endpoints = new Map(
     Object.entries({
       ...accountEndpoints(db, services),
       ...tokenEndpoints(db, services),
@@ -40,4 +50,5 @@ export function createApi(db: Db, options: ApiOptions): Map<string, Endpoint> {
       ...informationEndpoints(db),
     }),
   );
+  return { endpoints, settler: services.settler };
 }
