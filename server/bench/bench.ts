@@ -294,14 +294,20 @@ try {
   const [walSearches, walToggles] = await walLoad;
   const walAfter = await walBackUnder(path, 8 * 1024 * 1024, 10_000);
   rows.push(walSearches!, walToggles!);
-  // 2. pages of tickets and of containers while 50 worst searches run
+  // 2. pages of tickets and of containers alone, then while 50 worst searches run
+  const containersPage = `${base}api/containers.php?type=0&startpoint=0`;
+  const [pagesAlone, containersAlone] = await Promise.all([
+    run('tickets page, no search meanwhile', { url: page(0), connections: 10 }, { warm: false }),
+    run('containers page, no search meanwhile', { url: containersPage, connections: 10 }, { warm: false }),
+  ]);
+  rows.push(pagesAlone!, containersAlone!);
   await autocannon({ url: worst, connections: 50, duration: 2 });
   const [worstSearches, pagesMeanwhile, containersMeanwhile] = await Promise.all([
     run('worst searches ("0" × 100)', { url: worst, connections: 50 }, { warm: false, strict: false }),
     run('tickets page while 50 worst searches run', { url: page(0), connections: 10 }, { warm: false }),
     run(
       'containers page while 50 worst searches run',
-      { url: `${base}api/containers.php?type=0&startpoint=0`, connections: 10 },
+      { url: containersPage, connections: 10 },
       { warm: false },
     ),
   ]);
@@ -320,6 +326,16 @@ try {
     ),
   ]);
   rows.push(toggles!, newsToggling!);
+  // the same load of requests that write nothing: what the HTTP side alone costs the news
+  const [contacts, newsContacts] = await Promise.all([
+    run('contacts (16 clients)', { url: `${base}api/contactservice.php`, connections: 16 }, { warm: false }),
+    run(
+      'news while 16 clients ask for contacts',
+      { url: `${base}api/news.php`, connections: 1 },
+      { warm: false },
+    ),
+  ]);
+  rows.push(contacts!, newsContacts!);
   const [, , , , , wrong, unknown] = rows;
   const ratio = unknown!.mean / wrong!.mean;
   const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(3);
@@ -350,9 +366,11 @@ try {
       `${walLargest < 64 * 1024 * 1024 ? 'met' : 'MISSED'}), under 8 MiB ` +
       `${walAfter === undefined ? 'not within 10 s after (target: MISSED)' : `${(walAfter / 1000).toFixed(1)} s after the load (target within 10 s: met)`}.`,
     `While 50 worst searches run: tickets page p99 ${pagesMeanwhile!.p99} ms, containers page p99 ` +
-      `${containersMeanwhile!.p99} ms (target under 50 ms: ${pagesMeanwhile!.p99 < 50 && containersMeanwhile!.p99 < 50 ? 'met' : 'MISSED'}).`,
+      `${containersMeanwhile!.p99} ms (target under 50 ms: ${pagesMeanwhile!.p99 < 50 && containersMeanwhile!.p99 < 50 ? 'met' : 'MISSED'}); ` +
+      `without them: ${pagesAlone!.p99} ms and ${containersAlone!.p99} ms.`,
     `News p99 while 16 clients toggle a station of a container of ${toggle.tickets} tickets: ${newsToggling!.p99} ms ` +
-      `(target under 20 ms: ${newsToggling!.p99 < 20 ? 'met' : 'MISSED'}).`,
+      `(target under 20 ms: ${newsToggling!.p99 < 20 ? 'met' : 'MISSED'}); while 16 clients ask for the contacts ` +
+      `instead: ${newsContacts!.p99} ms.`,
   ].join('\n');
   console.log(`\n${table}`);
   writeFileSync(fileURLToPath(new URL('results.md', import.meta.url)), `# Server benchmark\n\n${table}\n`);
