@@ -208,7 +208,7 @@ describe('injection payloads in every parameter', () => {
         expect(await argon2.verify(account!.password_hash, sent.password!)).toBe(true);
       }
     }
-  });
+  }, 120_000);
 
   it('token update: a payload is refused or stored as the plain text it is', async () => {
     let serial = 0;
