@@ -12,8 +12,8 @@
  * with `textContent` only. Nothing is painted once the app has rendered.
  */
 import { containerCardTexts, containersScreenTexts } from '../containers/cardtexts.ts';
+import { STATUS_TEXTS } from '../core/status.ts';
 import { ticketCardTexts, ticketsScreenTexts } from '../tickets/cardtexts.ts';
-import { STATUS_TEXTS } from '../ui/status.ts';
 import { themeColour } from '../ui/theme.ts';
 
 /** The id of the first paint's root element. */

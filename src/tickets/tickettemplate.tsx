@@ -13,13 +13,13 @@ import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?r
 import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs } from '../core/lang';
+import { type Status, statusOf } from '../core/status';
 import { toast, useSession } from '../core/wsl';
 import { log } from '../platform/log';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
 import { IonButton, IonSpinner } from '../ui/ionic';
-import { type Status, statusClass, statusOf } from '../ui/status';
-import { themeColour } from '../ui/theme';
+import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
 import type { CardLine } from './cardline';
 import { ticketCardTexts } from './cardtexts';

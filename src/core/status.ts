@@ -1,6 +1,6 @@
 /**
- * The state a ticket or container card shows on its status line, and the class
- * that colours it (src/theme.css): delivered whenever the delivery flag is
+ * The state a ticket or container card shows on its status line (coloured by
+ * its class, src/ui/theme.ts): delivered whenever the delivery flag is
  * anything but "0"; otherwise by the status text, compared exactly. The
  * container card singles out only "in process"; the ticket card also
  * "Ready for deliver".
@@ -29,6 +29,3 @@ export function statusOf(
     ? (texts[record.status] ?? 'other')
     : 'other';
 }
-
-/** The class of a status line, or of a delivery action ("not-delivered" until the flag says delivered). */
-export const statusClass = (status: Status | 'not-delivered'): string => `tv-status-${status}`;
