@@ -156,13 +156,16 @@ function Shipment({ lang, ticket }: Props & { lang: Lang }) {
             <p className="tv-shipment-code">
               <Value>{ticket.ticketnumber}</Value>
             </p>
-            <p className="tv-shipment-state">
-              <span className={`tv-chip ${statusClass(status)}`} data-testid="shipment-status">
-                <span className="tv-chip-text">
-                  {status === 'delivered' ? t.delivered : <Value>{ticket.status}</Value>}
+            {/* a ticket not delivered whose status the server left out has no state to say */}
+            {(status === 'delivered' || (ticket.status ?? '') !== '') && (
+              <p className="tv-shipment-state">
+                <span className={`tv-chip ${statusClass(status)}`} data-testid="shipment-status">
+                  <span className="tv-chip-text">
+                    {status === 'delivered' ? t.delivered : <Value>{ticket.status}</Value>}
+                  </span>
                 </span>
-              </span>
-            </p>
+              </p>
+            )}
             <div className="tv-shipment-lines">
               {lines.map((parts, i) => (
                 <Line

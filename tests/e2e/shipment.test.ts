@@ -198,7 +198,8 @@ for (const lang of LANGS) {
     const code = 'TLV 20&931=ب';
     const onWay = ticket(1, { container_code: code, status: 'customs check', client: 'دانة' });
     const done = ticket(2, { container_code: code, dileverd: '1', status: 'delivered' });
-    const server = await clientWith(page, lang, [onWay, done], (r) =>
+    const unsaid = ticket(3, { status: null });
+    const server = await clientWith(page, lang, [onWay, done, unsaid], (r) =>
       json(
         param(r, 'container_code') === code
           ? stations([
@@ -254,6 +255,11 @@ for (const lang of LANGS) {
     if (lang === 'en') expect(rail!.x).toBeLessThan(name!.x);
     else expect(rail!.x).toBeGreaterThan(name!.x);
 
+    await back(page, lang);
+    // a ticket not delivered without a status: no chip, the card's lines as they are
+    opened = await openCard(page, lang, 'T-3');
+    await expect(opened.getByTestId('shipment-ticket').locator('.tv-ticket-line')).toHaveCount(9);
+    await expect(opened.getByTestId('shipment-status')).toHaveCount(0);
     await back(page, lang);
     // a delivered ticket: the chip says so in the delivered colour, the last station too
     opened = await openCard(page, lang, 'T-2');
