@@ -8,7 +8,7 @@
  */
 import type { Lang } from '../core/lang';
 import { useNav } from '../core/navigation';
-import { toast, useSession, wsl } from '../core/wsl';
+import { notice, toast, useSession, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
@@ -38,7 +38,7 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   const openScanned = (code: string) => {
     const found = paged.items.find((c) => c.containercode === code);
     if (found) openContainerStations(nav, lang, found, callback);
-    else toast(t.notFound, lang);
+    else notice(t.notFound, lang);
   };
   return (
     <StartShell

@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { langAttrs, type Texts, useLangFromAr } from '../core/lang';
-import { toast } from '../core/wsl';
+import { notice } from '../core/wsl';
 import { failureTexts } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
 import { IonCheckbox } from '../ui/ionic-more';
@@ -83,11 +83,11 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
         mark(false);
         if (outcome.kind === 'value' && outcome.value)
           setState((s) => applyTap(s.sections, s.delivered, plan));
-        else toast(failureTexts[lang].notSaved, lang);
+        else notice(failureTexts[lang].notSaved, lang);
       },
       () => {
         mark(false);
-        toast(failureTexts[lang].notSaved, lang);
+        notice(failureTexts[lang].notSaved, lang);
       },
     );
   };

@@ -11,7 +11,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { getPrefs, getPrefsNow, type Prefs } from '../platform/prefs';
-import { toast as showToast, type ToastLang } from '../platform/toast';
+import { notice as showNotice, toast as showToast, type ToastLang } from '../platform/toast';
 
 export interface Session {
   /** "en" or "ar" once the login-status check has run; empty until then. */
@@ -126,6 +126,11 @@ export function resetSession(values: Partial<Session> = {}): void {
 /** Shows a short message over the current screen and returns at once; it is announced in `lang` (else the language of its letters). */
 export function toast(message: string, lang?: ToastLang): void {
   showToast(message, lang);
+}
+
+/** The same, held for four seconds above the bottom bar: the app's own messages that are not the screens' toasts. */
+export function notice(message: string, lang?: ToastLang): void {
+  showNotice(message, lang);
 }
 
 /** The root page's knowledge of the login. */

@@ -1,6 +1,9 @@
 /**
  * Short floating message: one second, centred vertically, white 16 px text on
  * red. Returns at once; the toast element's code is loaded with the first message.
+ * A notice (`notice`) is the same message held for four seconds at the bottom,
+ * just above the bottom bar of the screen on top (where it has one), so that it
+ * stays clear of a field being typed in.
  *
  * Every message is also spoken: a polite live region, in the page from the
  * first message on, takes the text in its language (Arabic when the text is in
@@ -11,17 +14,31 @@
 import { toastController } from '@ionic/core/components';
 
 export type ToastLang = 'en' | 'ar';
-export type ToastSink = (message: string, lang: ToastLang) => void;
+/** A toast (one second, in the middle) or a notice (four seconds, at the bottom). */
+export type ToastKind = 'toast' | 'notice';
+export type ToastSink = (message: string, lang: ToastLang, kind: ToastKind) => void;
 
-const ionicToast: ToastSink = (message) => {
+export const TOAST_MS = 1000;
+export const NOTICE_MS = 4000;
+
+/** The bottom bar of the page on top, if it has one. */
+function bottomBarOnTop(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
+  return top?.querySelector<HTMLElement>('[data-testid="bottom-bar"]') ?? undefined;
+}
+
+const ionicToast: ToastSink = (message, _lang, kind) => {
   void import('@ionic/core/components/ion-toast.js')
     .then(({ defineCustomElement }) => {
       defineCustomElement();
+      const long = kind === 'notice';
       return toastController.create({
         message,
-        duration: 1000,
-        position: 'middle',
-        cssClass: 'tv-toast',
+        duration: long ? NOTICE_MS : TOAST_MS,
+        position: long ? 'bottom' : 'middle',
+        ...(long ? { positionAnchor: bottomBarOnTop() } : {}),
+        cssClass: long ? 'tv-toast tv-notice' : 'tv-toast',
         htmlAttributes: { 'aria-hidden': 'true' },
       });
     })
@@ -62,11 +79,20 @@ function announce(message: string, lang: ToastLang): void {
   clearTimer = window.setTimeout(() => el.replaceChildren(), 5000);
 }
 
-/** Shows `message` and announces it; `lang` defaults to the language of its letters. */
-export function toast(message: string, lang?: ToastLang): void {
+function show(message: string, lang: ToastLang | undefined, kind: ToastKind): void {
   const language = lang ?? (ARABIC.test(message) ? 'ar' : 'en');
   announce(message, language);
-  sink(message, language);
+  sink(message, language, kind);
+}
+
+/** Shows `message` for a second and announces it; `lang` defaults to the language of its letters. */
+export function toast(message: string, lang?: ToastLang): void {
+  show(message, lang, 'toast');
+}
+
+/** Shows `message` for four seconds above the bottom bar and announces it. */
+export function notice(message: string, lang?: ToastLang): void {
+  show(message, lang, 'notice');
 }
 
 /** Replaces the floating toast (tests); the live region still speaks. */

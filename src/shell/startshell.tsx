@@ -1,7 +1,9 @@
 /**
  * The frame of the four signed-in start screens: the side drawer (start side in
  * English, end side in Arabic), the title bar with the drawer button on that
- * side, the screen's content, and the bottom navigation bar.
+ * side, the screen's content, and the bottom navigation bar. A start screen
+ * pushed on the stack (a container's tickets) also carries the back arrow, so
+ * that a phone without a system back button still has a way back.
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
@@ -27,10 +29,13 @@ export function StartShell({
   lang,
   title,
   actions,
+  back = false,
   children,
 }: {
   lang: Lang;
   title: ReactNode;
+  /** The screen was pushed (a container's tickets): a back arrow too, at the start, the drawer still on its side. */
+  back?: boolean;
   /** The screen's own app-bar buttons, on the side away from the drawer button. */
   actions?: ReactNode;
   /** The screen's IonContent. */
@@ -72,9 +77,9 @@ export function StartShell({
       <div className="ion-page" id={contentId}>
         {/* the drawer button on the drawer's side, first in reading order; the screen's buttons on the other */}
         {lang === 'en' ? (
-          <TitleBar lang={lang} title={title} start={menuButton} end={actions} />
+          <TitleBar lang={lang} title={title} back={back} start={menuButton} end={actions} />
         ) : (
-          <TitleBar lang={lang} title={title} start={actions} end={menuButton} endFirst />
+          <TitleBar lang={lang} title={title} back={back} start={actions} end={menuButton} endFirst />
         )}
         {children}
         <Gbottomnavigatorbar lang={lang} />

@@ -52,7 +52,7 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
     [Card, pending, press, open],
   );
   return (
-    <StartShell lang={lang} title={t.title}>
+    <StartShell lang={lang} title={t.title} back={containerCode !== undefined}>
       <PagedList
         paged={paged}
         screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'}

@@ -7,7 +7,7 @@
  * the label after it. Loaded when the share action is pressed.
  */
 import type { Lang, Texts } from '../core/lang';
-import { toast } from '../core/wsl';
+import { notice } from '../core/wsl';
 import { shareText } from '../platform/share';
 import type { CardLine } from './cardline';
 
@@ -34,6 +34,6 @@ const texts = {
 
 export async function shareTicket(lang: Lang, lines: readonly CardLine[]): Promise<void> {
   const outcome = await shareText(ticketText(lines));
-  if (outcome === 'copied') toast(texts[lang].copied);
-  else if (outcome === 'failed') toast(texts[lang].failed);
+  if (outcome === 'copied') notice(texts[lang].copied, lang);
+  else if (outcome === 'failed') notice(texts[lang].failed, lang);
 }

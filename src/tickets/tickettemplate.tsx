@@ -14,7 +14,7 @@ import { Fragment, memo, useCallback, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs } from '../core/lang';
 import { type Status, statusOf } from '../core/status';
-import { toast, useSession } from '../core/wsl';
+import { notice, toast, useSession } from '../core/wsl';
 import { log } from '../platform/log';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
@@ -76,7 +76,7 @@ export function useDelivery(
       };
       const notSaved = () => {
         settle();
-        toast(failureTexts[lang].notSaved, lang);
+        notice(failureTexts[lang].notSaved, lang);
       };
       open.current.add(ticket);
       setPending(new Set(open.current));
