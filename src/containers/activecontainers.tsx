@@ -6,7 +6,7 @@
  * page when a stations screen opened from one of its cards closes; the Arabic
  * card restarts the application instead.
  */
-import type { Lang } from '../core/lang';
+import type { Lang, Texts } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { notice, toast, useSession, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
@@ -18,6 +18,11 @@ import { Containertemplatear, Containertemplateen, openContainerStations } from 
 import { getContainersPage, getContainersPageNow } from './endpoints';
 
 const texts = containersScreenTexts;
+/** Beside the no-data toast, in place of an empty list (not part of the first paint). */
+const listTexts = {
+  en: { empty: 'No active containers' },
+  ar: { empty: 'لا توجد حاويات نشطة' },
+} satisfies Texts<'empty'>;
 
 function ActiveContainers({ lang }: { lang: Lang }) {
   const t = texts[lang];
@@ -50,6 +55,7 @@ function ActiveContainers({ lang }: { lang: Lang }) {
         paged={paged}
         screen={screen}
         lang={lang}
+        empty={listTexts[lang].empty}
         renderItem={(container, kept) =>
           lang === 'en' ? (
             <Containertemplateen container={container} callback={callback} kept={kept} />

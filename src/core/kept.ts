@@ -5,6 +5,7 @@
  * The store's code is fetched on first use; every operation fails quietly
  * (a copy not kept is a copy not shown).
  */
+import { type OutcomeError, RequestError } from './http';
 import { wsl } from './wsl';
 
 type Store = typeof import('../platform/kept');
@@ -109,6 +110,32 @@ export async function dropOtherAccountsCopies(): Promise<void> {
   } catch {
     // nothing kept, or no store on this device
   }
+}
+
+/**
+ * Why a kept copy shows: no answer came (no connection, no answer in time), or
+ * the server answered with something that cannot be used (a status other than
+ * 200, a body that cannot be read).
+ */
+export type KeptCause = 'offline' | 'server';
+
+export function keptCause(error: OutcomeError): KeptCause {
+  if (!(error instanceof RequestError)) return 'server';
+  return error.failure.kind === 'status' || error.failure.kind === 'charset' ? 'server' : 'offline';
+}
+
+/** The day of a time (local time) when it is not the day of `now`: day of the month, month 0-11, and the year when not that of `now`. */
+export function savedDay(
+  ms: number,
+  now = Date.now(),
+): { day: number; month: number; year?: number } | undefined {
+  const d = new Date(ms);
+  const today = new Date(now);
+  const sameYear = d.getFullYear() === today.getFullYear();
+  if (sameYear && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()) return undefined;
+  return sameYear
+    ? { day: d.getDate(), month: d.getMonth() }
+    : { day: d.getDate(), month: d.getMonth(), year: d.getFullYear() };
 }
 
 /** "HH:MM" of a time, 24-hour, local time. */

@@ -137,12 +137,12 @@ describe('Pager', () => {
     const pager = s.pager;
     pager.start();
     await s.last().answer({ kind: 'error', error: new Error('down') });
-    expect(failed).toHaveBeenLastCalledWith(0);
+    expect(failed).toHaveBeenLastCalledWith(0, expect.anything());
     pager.retry();
     await s.last().answer(list(...page(0)));
     pager.reachEnd();
     await s.last().answer({ kind: 'error', error: new Error('down') });
-    expect(failed).toHaveBeenLastCalledWith(10);
+    expect(failed).toHaveBeenLastCalledWith(10, expect.anything());
     pager.retry();
     pager.retry(); // one open at a time
     await s.last().answer(list(...page(10)));
@@ -235,5 +235,73 @@ describe('Pager', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(pager.items).toEqual(['a']);
     expect(noData).not.toHaveBeenCalled();
+  });
+});
+
+describe('Pager.find', () => {
+  /** A server of `total` rows "r0", "r1", ...; pages of 10, "no list" past the end; `fail` start points fail. */
+  function server(total: number, fail: number[] = []) {
+    const starts: number[] = [];
+    const noData = vi.fn();
+    const pager = new Pager<string>(
+      async (startpoint) => {
+        starts.push(startpoint);
+        if (fail.includes(startpoint)) return { kind: 'error', error: new Error('down') };
+        const rows = Array.from(
+          { length: Math.max(0, Math.min(10, total - startpoint)) },
+          (_, i) => `r${startpoint + i}`,
+        );
+        return rows.length === 0 ? { kind: 'none' } : list(...rows);
+      },
+      { changed: () => undefined, noData },
+    );
+    return { pager, starts, noData };
+  }
+  const is = (row: string) => (r: string) => r === row;
+
+  it.each([
+    ['on the first page: nothing more is asked', 30, 'r3', 20, { kind: 'found', item: 'r3' }, [0]],
+    ['on page 3: pages asked one after another', 30, 'r25', 20, { kind: 'found', item: 'r25' }, [0, 10, 20]],
+    ['nowhere: up to the "no list" past the end', 25, 'r99', 20, { kind: 'end' }, [0, 10, 20, 30]],
+    [
+      'beyond the bound: at most that many pages beyond the one on its way',
+      1000,
+      'r500',
+      5,
+      { kind: 'limit' },
+      [0, 10, 20, 30, 40, 50],
+    ],
+  ] as const)('%s', async (_name, total, row, pages, found, asked) => {
+    const s = server(total);
+    s.pager.start();
+    expect(await s.pager.find(is(row), pages)).toEqual(found);
+    expect(s.starts).toEqual(asked);
+    // the pages found stay in the list, and the end of the data is not reported as "no data"
+    expect(s.pager.items.length).toBe(Math.min(total, asked.length * 10));
+    expect(s.noData).not.toHaveBeenCalled();
+  });
+
+  it('a page that fails ends the search as a failure; the next scroll asks for that page again', async () => {
+    const s = server(30, [10]);
+    s.pager.start();
+    expect(await s.pager.find(is('r25'), 20)).toEqual({ kind: 'failed' });
+    s.pager.reachEnd();
+    expect(s.starts).toEqual([0, 10, 10]);
+  });
+
+  it('a refresh during the search: the search goes on in the new list; closed, it ends', async () => {
+    const s = server(30);
+    s.pager.start();
+    const searching = s.pager.find(is('r15'), 20);
+    s.pager.refresh();
+    expect(await searching).toEqual({ kind: 'found', item: 'r15' });
+    expect(s.pager.items.slice(0, 2)).toEqual(['r0', 'r1']);
+    expect(s.pager.items).toHaveLength(20);
+
+    const closed = server(30);
+    closed.pager.start();
+    const gone = closed.pager.find(is('r15'), 20);
+    closed.pager.close();
+    expect(await gone).toEqual({ kind: 'closed' });
   });
 });

@@ -13,6 +13,7 @@
  *   pager.refresh();    // empty the list and ask for the first page again
  *   pager.retry();      // after a failure: ask for the page that failed again
  *   pager.update(ticket, changedCopy); // a row's record replaced by a changed copy
+ *   await pager.find((c) => c.code === code, 20); // the rows so far, then further pages
  *   pager.close();      // the screen closed: nothing is reported any more
  *
  * Rules:
@@ -30,7 +31,7 @@
  *   position, so a change whose row is gone (the list was refreshed meanwhile)
  *   changes nothing.
  */
-import { outcomeError, type PageOutcome } from './http';
+import { type OutcomeError, outcomeError, type PageOutcome } from './http';
 
 export const PAGE_STEP = 10;
 
@@ -42,7 +43,9 @@ export interface PagerEvents<T> {
   /** A page request yielded no list (the end of the data: "[null]"). */
   noData(): void;
   /** A page request failed (no answer, a status other than 200, a body that cannot be decoded). */
-  failed?(startpoint: number): void;
+  failed?(startpoint: number, error: OutcomeError): void;
+  /** A page request is on its way. */
+  asking?(startpoint: number): void;
   /** The server answered the page at `startpoint`: its rows, or none ("[null]"). Before `changed`/`noData`. */
   answered?(startpoint: number, items: readonly T[] | null): void;
 }
@@ -56,6 +59,14 @@ export type Runner = <V>(p: Promise<V>, then: (value: V) => void) => void;
 const plainRunner: Runner = (p, then) => {
   p.then(then, () => undefined);
 };
+
+/**
+ * What a search of the rows and further pages came to: the row found; the end
+ * of the data, or `pages` pages asked for, without it; a page that failed; or
+ * the list closed meanwhile.
+ */
+export type Found<T> =
+  { kind: 'found'; item: T } | { kind: 'end' } | { kind: 'limit' } | { kind: 'failed' } | { kind: 'closed' };
 
 export class Pager<T> {
   private rows: readonly T[] = [];
@@ -126,6 +137,35 @@ export class Pager<T> {
     return true;
   }
 
+  /**
+   * Looks for a row: among the rows so far, then in further pages asked for one
+   * after another (waiting first for a page already on its way), at most
+   * `pages` of them, until one holds it or the data ends. The pages found on the
+   * way stay in the list, as if scrolled to; a page that answers "no list" ends
+   * the search without a `noData` report (the caller says what was not found).
+   */
+  async find(match: (row: T) => boolean, pages: number): Promise<Found<T>> {
+    let asked = 0;
+    for (;;) {
+      const item = this.rows.find(match);
+      if (item !== undefined) return { kind: 'found', item };
+      if (this.closed) return { kind: 'closed' };
+      if (this.open) {
+        await this.inFlight;
+        continue;
+      }
+      if (asked >= pages) return { kind: 'limit' };
+      asked++;
+      const before = this.rows.length;
+      const answer = await this.request(true);
+      // dropped by a refresh: look again in the new list
+      if (answer === undefined) continue;
+      if (answer.kind === 'error') return { kind: 'failed' };
+      // no list, or an empty page: the data ends here
+      if (answer.kind === 'none' || this.rows.length === before) return { kind: 'end' };
+    }
+  }
+
   /** Empties the list and asks for the first page; answers to earlier requests are dropped. */
   refresh(): void {
     if (this.closed) return;
@@ -144,11 +184,20 @@ export class Pager<T> {
     this.open = false;
   }
 
-  private request(): void {
-    if (this.closed || this.open) return;
+  /** The open request: settles once its answer is taken or dropped. */
+  private inFlight: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Asks for the next page unless one is open or the list closed; resolves with
+   * the answer once it is taken (undefined when it was dropped, or nothing was
+   * asked). `quiet`: "no list" is not reported through `noData`.
+   */
+  private request(quiet = false): Promise<PageOutcome<T> | undefined> {
+    if (this.closed || this.open) return Promise.resolve(undefined);
     const round = this.round;
     const startpoint = this.nextStart;
     this.open = true;
+    this.events.asking?.(startpoint);
     let outcome: Promise<PageOutcome<T>>;
     try {
       outcome = this.fetch(startpoint);
@@ -158,14 +207,26 @@ export class Pager<T> {
     const settled = outcome.catch(
       (error: unknown): PageOutcome<T> => ({ kind: 'error', error: outcomeError(error) }),
     );
-    this.run(settled, (answer) => {
-      if (round !== this.round) return;
-      this.open = false;
-      this.receive(startpoint, answer, true);
+    const taken = new Promise<PageOutcome<T> | undefined>((resolve) => {
+      // a round ended by refresh or close leaves no answer to wait for
+      settled.then(
+        () => {
+          if (round !== this.round) resolve(undefined);
+        },
+        () => resolve(undefined),
+      );
+      this.run(settled, (answer) => {
+        if (round !== this.round) return resolve(undefined);
+        this.open = false;
+        this.receive(startpoint, answer, true, quiet);
+        resolve(answer);
+      });
     });
+    this.inFlight = taken;
+    return taken;
   }
 
-  private receive(startpoint: number, answer: PageOutcome<T>, report: boolean): void {
+  private receive(startpoint: number, answer: PageOutcome<T>, report: boolean, quiet = false): void {
     switch (answer.kind) {
       case 'list':
         this.nextStart = startpoint + PAGE_STEP;
@@ -175,10 +236,10 @@ export class Pager<T> {
         break;
       case 'none':
         this.events.answered?.(startpoint, null);
-        this.events.noData();
+        if (!quiet) this.events.noData();
         break;
       case 'error':
-        this.events.failed?.(startpoint);
+        this.events.failed?.(startpoint, answer.error);
         break;
     }
   }

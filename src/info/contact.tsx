@@ -83,7 +83,9 @@ export function Contact() {
     <>
       <TitleBar title={t.title} lang={lang} back align="end" />
       <IonContent data-screen="Contact" className="tv-white-content">
-        {state.kind === 'kept' && <KeptBanner lang={lang} savedAt={state.savedAt} onRetry={retry} />}
+        {state.kind === 'kept' && (
+          <KeptBanner lang={lang} kept={state} loading={state.loading} onRetry={retry} />
+        )}
         {body}
       </IonContent>
     </>

@@ -62,7 +62,9 @@ export function Galaries() {
 
   if (load.kind === 'loading') return <LoadingDots color={themeColour('on-dark')} label={t.loading} />;
   if (load.kind === 'failed') return <FailureState lang={lang} onRetry={retry} message={t.failed} />;
-  const banner = load.kind === 'kept' && <KeptBanner lang={lang} savedAt={load.savedAt} onRetry={retry} />;
+  const banner = load.kind === 'kept' && (
+    <KeptBanner lang={lang} kept={load} loading={load.loading} onRetry={retry} />
+  );
   if (load.value.length === 0) {
     return (
       <>

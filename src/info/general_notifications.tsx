@@ -51,7 +51,9 @@ export function GeneralNotification({ title }: { title: string }) {
               <IonRefresherContent />
             </IonRefresher>
             <div slot="fixed" className="tv-circulars-divider" />
-            {state.kind === 'kept' && <KeptBanner lang={lang} savedAt={state.savedAt} onRetry={retry} />}
+            {state.kind === 'kept' && (
+              <KeptBanner lang={lang} kept={state} loading={state.loading} onRetry={retry} />
+            )}
             <div className="tv-circulars-list" data-testid="circulars">
               {rows.map((row, i) => (
                 <ReceivedMessageWidget

@@ -4,7 +4,7 @@
  * page; reaching the end asks for the next page, pulling down for the first.
  */
 import { useCallback } from 'react';
-import type { Lang } from '../core/lang';
+import type { Lang, Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
@@ -15,6 +15,11 @@ import { Ticketslist } from './ticketslist';
 import { Tickettemplatear, Tickettemplateen, useDelivery } from './tickettemplate';
 
 const texts = ticketsScreenTexts;
+/** Beside the no-data toast, in place of an empty list (not part of the first paint). */
+const listTexts = {
+  en: { empty: 'No active shipments' },
+  ar: { empty: 'لا توجد شحنات نشطة' },
+} satisfies Texts<'empty'>;
 
 interface Props {
   /** Limits every page to this container's tickets. */
@@ -57,6 +62,7 @@ function ActiveTickets({ lang, containerCode }: Props & { lang: Lang }) {
         paged={paged}
         screen={lang === 'en' ? 'Activeticketsen' : 'Activeticketsar'}
         lang={lang}
+        empty={listTexts[lang].empty}
         renderItem={renderItem}
       />
     </StartShell>

@@ -27,6 +27,7 @@ const texts = {
     noData: 'No data found',
     openSearch: 'Open search',
     sendSearch: 'Send search',
+    empty: 'No tickets found',
   },
   ar: {
     title: 'بحث',
@@ -34,8 +35,9 @@ const texts = {
     noData: 'لا يوجد بيانات',
     openSearch: 'فتح البحث',
     sendSearch: 'إرسال البحث',
+    empty: 'لم يتم العثور على شحنات',
   },
-} satisfies Texts<'title' | 'hint' | 'noData' | 'openSearch' | 'sendSearch'>;
+} satisfies Texts<'title' | 'hint' | 'noData' | 'openSearch' | 'sendSearch' | 'empty'>;
 
 const BLACK = themeColour('on-surface');
 
@@ -110,6 +112,7 @@ function MyTickets({ lang }: { lang: Lang }) {
         paged={paged}
         screen={lang === 'en' ? 'Myticketsen' : 'Myticketsar'}
         lang={lang}
+        empty={t.empty}
         renderItem={renderItem}
       />
     </>

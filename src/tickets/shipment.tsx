@@ -180,7 +180,9 @@ function Shipment({ lang, ticket }: Props & { lang: Lang }) {
             <h2 id={routeHeading} className="tv-route-title">
               {t.route}
             </h2>
-            {state.kind === 'kept' && <KeptBanner lang={lang} savedAt={state.savedAt} onRetry={retry} />}
+            {state.kind === 'kept' && (
+              <KeptBanner lang={lang} kept={state} loading={state.loading} onRetry={retry} />
+            )}
             {route}
             {answer !== undefined && (
               <p className="tv-route-updated" data-testid="route-updated">

@@ -1,16 +1,27 @@
 /**
  * The loading animation of the list screens: four fading dots on a circle of
- * the given size, one cycle per 1200 ms, centred in its parent.
+ * the given size, one cycle per 1200 ms, centred in its parent (or, `inline`,
+ * in the line of what stands beside it).
  */
 import './LoadingDots.css';
 
 const DOTS = [0, 1, 2, 3] as const;
 
-export function LoadingDots({ color, size = 50, label }: { color: string; size?: number; label: string }) {
+export function LoadingDots({
+  color,
+  size = 50,
+  label,
+  inline = false,
+}: {
+  color: string;
+  size?: number;
+  label: string;
+  inline?: boolean;
+}) {
   const dot = size * 0.25;
   const radius = (size - dot) / 2;
   return (
-    <div className="tv-dots-centre">
+    <div className={inline ? 'tv-dots-inline' : 'tv-dots-centre'}>
       <div
         className="tv-dots"
         role="progressbar"

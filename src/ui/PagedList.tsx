@@ -33,16 +33,21 @@
  * is asked for again, never skipped). With `kept`, the first page the server
  * answered is kept on the device for the account, and a first page that failed
  * shows that copy instead, under the "Offline — saved HH:MM" banner and
- * read-only (`renderItem` is told so), until the server answers again.
+ * read-only (`renderItem` is told so), until the server answers again. Once a
+ * later page has been shown, the copy is marked as shorter than the list.
+ *
+ * While the first page is on its way and there is nothing to show, the loading
+ * dots stand in place of the list (a kept copy stays, its banner marked as
+ * loading); a first page with no rows gives the screen's `empty` text.
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PageOutcome } from '../core/http';
-import { forgetCopy, keepCopy, readCopy } from '../core/kept';
+import { forgetCopy, type KeptCause, keepCopy, keptCause, readCopy } from '../core/kept';
 import type { Lang } from '../core/lang';
-import { type PageFetcher, Pager } from '../core/paged';
-import { FailureRow, FailureState, KeptBanner } from './Failure';
+import { type Found, type PageFetcher, Pager } from '../core/paged';
+import { EmptyState, FailureRow, FailureState, KeptBanner, LoadingState } from './Failure';
 import { IonContent } from './ionic';
 import { once, useLoadedLater } from './later';
 
@@ -54,10 +59,22 @@ export interface KeptList<T> {
   decode: (data: unknown) => T;
 }
 
-/** A kept first page on show: the copy's rows and when they were kept. */
+/** A kept first page on show: the copy's rows, when they were kept, and why they show. */
 export interface KeptRows<T> {
   savedAt: number;
   rows: readonly T[];
+  cause: KeptCause;
+  /** The list had shown more rows than the copy holds. */
+  more: boolean;
+}
+
+/** A kept first page as stored: its rows, or (once a later page was shown) its rows marked as the list's first ones. */
+function keptRows(data: unknown): { rows: unknown[]; more: boolean } {
+  if (Array.isArray(data)) return { rows: data, more: false };
+  const marked = data as { rows?: unknown; more?: unknown } | null;
+  return Array.isArray(marked?.rows)
+    ? { rows: marked.rows, more: marked.more === true }
+    : { rows: [], more: false };
 }
 
 export interface Paged<T> {
@@ -73,6 +90,12 @@ export interface Paged<T> {
   kept: KeptRows<T> | null;
   /** Asks again for the page that failed. */
   retry(): void;
+  /** The first page is on its way. */
+  loading: boolean;
+  /** The first page the server gave has no rows. */
+  empty: boolean;
+  /** Looks for a row among those loaded, then in at most `pages` further pages (see `Pager.find`). */
+  find(match: (row: T) => boolean, pages: number): Promise<Found<T>>;
 }
 
 /**
@@ -95,8 +118,14 @@ export function usePaged<T>(
   const [items, setItems] = useState<readonly T[]>(() => (first?.kind === 'list' ? first.items : []));
   const [failure, setFailure] = useState<'first' | 'later' | null>(null);
   const [kept, setKept] = useState<KeptRows<T> | null>(null);
+  const [loading, setLoading] = useState(first === undefined);
+  const [empty, setEmpty] = useState(
+    first?.kind === 'none' || (first?.kind === 'list' && first.items.length === 0),
+  );
   // bumped by every answer of the server: a kept copy read before it is not shown
   const answers = useRef(0);
+  // the first page as kept, until a later page marks it as the list's first rows
+  const firstKept = useRef<unknown[] | null>(null);
 
   // the first page is asked for as soon as the list is in the page, before it is painted
   useLayoutEffect(() => {
@@ -105,20 +134,39 @@ export function usePaged<T>(
       {
         changed: setItems,
         noData: () => noDataRef.current(),
+        asking: (startpoint) => {
+          if (startpoint !== 0) return;
+          setLoading(true);
+          setEmpty(false);
+        },
         answered: (startpoint, rows) => {
           answers.current++;
           setFailure(null);
-          if (startpoint !== 0) return;
-          setKept(null);
           const k = keptRef.current;
+          if (startpoint !== 0) {
+            // the list now shows more than its kept first page: the copy says so
+            if (k !== undefined && rows !== null && rows.length > 0 && firstKept.current !== null) {
+              keepCopy(k.name, { rows: firstKept.current, more: true });
+              firstKept.current = null;
+            }
+            return;
+          }
+          setLoading(false);
+          setEmpty(rows === null || rows.length === 0);
+          setKept(null);
+          firstKept.current = null;
           if (k === undefined) return;
           // the device touches its store only once the first answer is in
           if (rows === null) forgetCopy(k.name);
-          else keepCopy(k.name, rows.map(k.encode));
+          else {
+            firstKept.current = rows.map(k.encode);
+            keepCopy(k.name, firstKept.current);
+          }
         },
-        failed: (startpoint) => {
+        failed: (startpoint, error) => {
           setFailure(startpoint === 0 ? 'first' : 'later');
           if (startpoint !== 0) return;
+          setLoading(false);
           const k = keptRef.current;
           // a list that keeps nothing (a search) shows no copy of another list
           if (k === undefined) {
@@ -126,10 +174,14 @@ export function usePaged<T>(
             return;
           }
           const before = answers.current;
-          void readCopy(k.name, (data) => (Array.isArray(data) ? data.map(k.decode) : [])).then((copy) => {
+          const read = (data: unknown) => {
+            const { rows, more } = keptRows(data);
+            return { rows: rows.map(k.decode), more };
+          };
+          void readCopy(k.name, read).then((copy) => {
             // shown only while this list is open and the server has not answered since
             if (copy === undefined || answers.current !== before || pagerRef.current !== pager) return;
-            setKept({ savedAt: copy.savedAt, rows: copy.value });
+            setKept({ savedAt: copy.savedAt, ...copy.value, cause: keptCause(error) });
           });
         },
       },
@@ -161,7 +213,12 @@ export function usePaged<T>(
   const update = useCallback((previous: T, next: T) => {
     pagerRef.current?.update(previous, next);
   }, []);
-  return { items, reachEnd, refresh, update, failure, kept, retry };
+  const find = useCallback(
+    (match: (row: T) => boolean, pages: number): Promise<Found<T>> =>
+      pagerRef.current?.find(match, pages) ?? Promise.resolve({ kind: 'closed' }),
+    [],
+  );
+  return { items, reachEnd, refresh, update, failure, kept, retry, loading, empty, find };
 }
 
 /** What the list's header and footer read (the list's context). */
@@ -170,11 +227,20 @@ interface ListContext {
   kept: KeptRows<unknown> | null;
   failure: 'first' | 'later' | null;
   retry: () => void;
+  loading: boolean;
 }
 
 function ListHeader({ context }: { context?: ListContext }) {
   if (!context?.kept) return null;
-  return <KeptBanner lang={context.lang} savedAt={context.kept.savedAt} onRetry={context.retry} />;
+  const { savedAt, cause, more, rows } = context.kept;
+  return (
+    <KeptBanner
+      lang={context.lang}
+      kept={{ savedAt, cause, limit: more ? rows.length : undefined }}
+      loading={context.loading}
+      onRetry={context.retry}
+    />
+  );
 }
 
 function ListFooter({ context }: { context?: ListContext }) {
@@ -217,6 +283,7 @@ export function PagedList<T>({
   paged,
   screen,
   lang,
+  empty,
   renderItem,
 }: {
   paged: Paged<T>;
@@ -224,6 +291,8 @@ export function PagedList<T>({
   screen: string;
   /** The language of the failure texts. */
   lang: Lang;
+  /** What an empty first page says in place of the list. */
+  empty?: string;
   /** A row's card, given the row's record; `kept` is true for the rows of a kept copy, which offer no action. */
   renderItem: (record: T, kept: boolean) => ReactNode;
 }) {
@@ -235,11 +304,16 @@ export function PagedList<T>({
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
   const atEndRef = useRef(false);
-  const { kept, failure, retry } = paged;
+  const { kept, failure, retry, loading } = paged;
   const items = kept?.rows ?? paged.items;
   const isKept = kept !== null;
   // a new context renders every row again: it changes only with what it holds
-  const context = useMemo<ListContext>(() => ({ lang, kept, failure, retry }), [lang, kept, failure, retry]);
+  const context = useMemo<ListContext>(
+    () => ({ lang, kept, failure, retry, loading }),
+    [lang, kept, failure, retry, loading],
+  );
+  // nothing to show: what the list is waiting for, or why it is empty
+  const bare = !isKept && items.length === 0;
   const takenOver = scroller !== null && virtuoso !== null;
 
   // the rows painted before the virtualized list took over, whose cards live in hosts of their own
@@ -309,8 +383,12 @@ export function PagedList<T>({
           <refresher.IonRefresherContent />
         </refresher.IonRefresher>
       )}
-      {failure === 'first' && !isKept && items.length === 0 ? (
+      {bare && failure === 'first' ? (
         <FailureState lang={lang} onRetry={retry} />
+      ) : bare && loading ? (
+        <LoadingState lang={lang} />
+      ) : bare && paged.empty && empty !== undefined ? (
+        <EmptyState lang={lang} text={empty} />
       ) : (
         <>
           {hosts.slice(0, hosted).map((host, i) => (

@@ -3,8 +3,8 @@
  * answer the server gave is kept on the device for the account; when a load
  * fails, the kept copy is shown instead (marked with the time it was kept), or
  * else the failure. `retry` loads again from the start (the loading state
- * shows); `refresh` loads again behind what is shown: a failure then leaves a
- * shown answer as it is.
+ * shows, or a kept copy on show stays, marked as loading); `refresh` loads
+ * again behind what is shown: a failure then leaves a shown answer as it is.
  *
  *   const load = useKeptLoad('contacts', getdetails, contactsFrom);
  *   load.state.kind: 'loading' | 'value' | 'kept' | 'failed'
@@ -12,12 +12,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import type { Outcome, OutcomeError } from '../core/http';
-import { keepCopy, readCopy } from '../core/kept';
+import { type KeptCause, keepCopy, keptCause, readCopy } from '../core/kept';
 
 export type Loaded<V> =
   | { kind: 'loading' }
   | { kind: 'value'; value: V }
-  | { kind: 'kept'; value: V; savedAt: number }
+  /** `loading`: a new answer is on its way. */
+  | { kind: 'kept'; value: V; savedAt: number; cause: KeptCause; loading?: boolean }
   | { kind: 'failed' };
 
 export function useKeptLoad<V>(
@@ -39,7 +40,10 @@ export function useKeptLoad<V>(
   const run = useCallback(
     (behind: boolean) => {
       const mine = ++round.current;
-      if (!behind) setState({ kind: 'loading' });
+      if (!behind) {
+        const now = shown.current;
+        setState(now.kind === 'kept' ? { ...now, loading: true } : { kind: 'loading' });
+      }
       guard(loadRef.current.load(), (result) => {
         if (mine !== round.current) return;
         if (result.kind === 'value') {
@@ -55,7 +59,7 @@ export function useKeptLoad<V>(
           setState(
             copy === undefined
               ? { kind: 'failed' }
-              : { kind: 'kept', value: copy.value, savedAt: copy.savedAt },
+              : { kind: 'kept', value: copy.value, savedAt: copy.savedAt, cause: keptCause(result.error) },
           );
         });
       });

@@ -5,7 +5,7 @@ import type { Status } from '../core/status';
  * places that take a colour as a value rather than from a class: an icon's or
  * the loading dots' colour.
  */
-export const THEME_COLOURS = ['on-dark', 'on-surface', 'action', 'call', 'drawer-icon'] as const;
+export const THEME_COLOURS = ['on-dark', 'on-surface', 'action', 'call', 'drawer-icon', 'dark-blue'] as const;
 export type ThemeColour = (typeof THEME_COLOURS)[number];
 
 export const themeColour = (name: ThemeColour): string => `var(--tv-${name})`;
