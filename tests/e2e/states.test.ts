@@ -98,12 +98,15 @@ const localParts = (page: Page, ms: number) =>
 /** The value of the kept copy whose key ends with `name`. */
 const keptValue = (page: Page, name: string) =>
   page.evaluate(async (name) => {
+    // opening a database that is not there would make an empty one, which the app could not use
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tolvane-kept')) return undefined;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('tolvane-kept');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     try {
+      if (!db.objectStoreNames.contains('copies')) return undefined;
       const store = db.transaction('copies').objectStore('copies');
       const all = await new Promise<Array<{ value: unknown }>>((resolve) => {
         const keys = store.getAllKeys();
