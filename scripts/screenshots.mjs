@@ -28,6 +28,7 @@ const run = spawnSync(
     'tests/e2e/layout.test.ts',
     'tests/e2e/shipment-reference.test.ts',
     'tests/e2e/states.test.ts',
+    'tests/e2e/scan.test.ts',
     '--workers=1',
     '--reporter=list',
   ],

@@ -4,14 +4,22 @@
  * the screen opens, the next when the list's end is reached, and the first
  * again on pull-to-refresh. The English screen also reloads from the first
  * page when a stations screen opened from one of its cards closes; the Arabic
- * card restarts the application instead.
+ * card restarts the application instead. A code scanned (or typed in the
+ * scanner) opens that container's stations: looked for among the containers
+ * loaded, then in further pages (at most `SEEK_PAGES`), the loading dots
+ * showing meanwhile.
  */
-import type { Lang, Texts } from '../core/lang';
+import { useRef, useState } from 'react';
+import { useAlive } from '../core/alive';
+import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { useNav } from '../core/navigation';
 import { notice, toast, useSession, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
+import { failureTexts } from '../ui/Failure';
+import { LoadingDots } from '../ui/LoadingDots';
 import { PagedList, usePaged } from '../ui/PagedList';
+import { themeColour } from '../ui/theme';
 import { containersScreenTexts } from './cardtexts';
 import { Containerlist } from './containerlist';
 import { Containertemplatear, Containertemplateen, openContainerStations } from './containertemplate';
@@ -20,9 +28,12 @@ import { getContainersPage, getContainersPageNow } from './endpoints';
 const texts = containersScreenTexts;
 /** Beside the no-data toast, in place of an empty list (not part of the first paint). */
 const listTexts = {
-  en: { empty: 'No active containers' },
-  ar: { empty: 'لا توجد حاويات نشطة' },
-} satisfies Texts<'empty'>;
+  en: { empty: 'No active containers', seeking: 'Looking for the container' },
+  ar: { empty: 'لا توجد حاويات نشطة', seeking: 'جارٍ البحث عن الحاوية' },
+} satisfies Texts<'empty' | 'seeking'>;
+
+/** How many further pages a scanned code is looked for in before it is "not found". */
+export const SEEK_PAGES = 20;
 
 function ActiveContainers({ lang }: { lang: Lang }) {
   const t = texts[lang];
@@ -38,12 +49,26 @@ function ActiveContainers({ lang }: { lang: Lang }) {
   // callback: empty the list and load it again from start point 0
   const callback = paged.refresh;
   const screen = lang === 'en' ? 'Activecontainersen' : 'Activecontainersar';
-  // a code read opens that container's stations, if it is among the containers loaded so far
+  // a code read opens that container's stations, once found among the containers loaded or further pages
   const nav = useNav();
+  const { guard } = useAlive();
+  const [seeking, setSeeking] = useState(false);
+  const seekingNow = useRef(false);
   const openScanned = (code: string) => {
-    const found = paged.items.find((c) => c.containercode === code);
-    if (found) openContainerStations(nav, lang, found, callback);
-    else notice(t.notFound, lang);
+    if (seekingNow.current) return;
+    const match = (c: Containerlist) => c.containercode === code;
+    const open = (c: Containerlist) => openContainerStations(nav, lang, c, callback);
+    const loaded = paged.items.find(match);
+    if (loaded) return open(loaded);
+    seekingNow.current = true;
+    setSeeking(true);
+    guard(paged.find(match, SEEK_PAGES), (found) => {
+      seekingNow.current = false;
+      setSeeking(false);
+      if (found.kind === 'found') open(found.item);
+      else if (found.kind === 'failed') toast(failureTexts[lang].failed, lang);
+      else if (found.kind !== 'closed') notice(t.notFound, lang);
+    });
   };
   return (
     <StartShell
@@ -64,6 +89,12 @@ function ActiveContainers({ lang }: { lang: Lang }) {
           )
         }
       />
+      {seeking && (
+        <div className="tv-seeking" role="status" data-testid="seeking">
+          <LoadingDots color={themeColour('on-dark')} size={24} label={listTexts[lang].seeking} inline />
+          <span {...langAttrs(lang)}>{listTexts[lang].seeking}</span>
+        </div>
+      )}
     </StartShell>
   );
 }

@@ -14,7 +14,8 @@
  *   closing.abort();   // at any time, also while the camera is still opening: releases it
  *
  * `onRead` is called at most once, with the first code read; the camera is
- * already released by then.
+ * already released by then. Where the camera has a torch, the start hands out
+ * a switch for it (`start.torch`), good until the camera is released.
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { log } from './log';
@@ -28,9 +29,14 @@ export interface ScanTarget {
   signal: AbortSignal;
 }
 
+/** The camera's torch: switched on or off, answers whether it is on now. */
+export interface Torch {
+  set(on: boolean): Promise<boolean>;
+}
+
 export type ScanStart =
-  /** Reading (or already stopped, when the signal was aborted meanwhile). */
-  | { kind: 'started' }
+  /** Reading (or already stopped, when the signal was aborted meanwhile); `torch` where the camera has one. */
+  | { kind: 'started'; torch?: Torch }
   /** The user or the system refused the camera. */
   | { kind: 'denied' }
   /** No camera, or no way to read codes on this device. */
@@ -116,6 +122,7 @@ const webScanner: Scanner = async ({ video, onRead, signal }) => {
   video.playsInline = true;
   video.srcObject = stream;
   void video.play().catch(() => undefined);
+  const torch = webTorch(stream, () => stopped);
   const read = async () => {
     if (stopped) return;
     if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
@@ -133,8 +140,28 @@ const webScanner: Scanner = async ({ video, onRead, signal }) => {
     if (!stopped) timer = window.setTimeout(() => void read(), FRAME_GAP_MS);
   };
   void read();
-  return { kind: 'started' };
+  return torch === undefined ? { kind: 'started' } : { kind: 'started', torch };
 };
+
+/** The torch of the stream's camera, when the browser says it has one. */
+function webTorch(stream: MediaStream, stopped: () => boolean): Torch | undefined {
+  const track = stream.getVideoTracks()[0];
+  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+  if (track === undefined || capabilities?.torch !== true) return undefined;
+  let lit = false;
+  return {
+    async set(on) {
+      if (stopped()) return false;
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        lit = on;
+      } catch (e) {
+        log(`scanner: torch not switched (${e instanceof Error ? e.message : 'error'})`);
+      }
+      return lit;
+    },
+  };
+}
 
 const nativeScanner: Scanner = async ({ onRead, signal }) => {
   const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
@@ -180,8 +207,29 @@ const nativeScanner: Scanner = async ({ onRead, signal }) => {
     return { kind: 'unavailable' };
   }
   // closed while the camera was starting: stopScan now finds it started
-  if (signal.aborted) void BarcodeScanner.stopScan().catch(() => undefined);
-  return { kind: 'started' };
+  if (signal.aborted) {
+    void BarcodeScanner.stopScan().catch(() => undefined);
+    return { kind: 'started' };
+  }
+  const available = await BarcodeScanner.isTorchAvailable().then(
+    (r) => r.available,
+    () => false,
+  );
+  if (!available) return { kind: 'started' };
+  let lit = false;
+  const torch: Torch = {
+    async set(on) {
+      if (stopped) return false;
+      try {
+        await (on ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch());
+        lit = on;
+      } catch (e) {
+        log(`scanner: torch not switched (${e instanceof Error ? e.message : 'error'})`);
+      }
+      return lit;
+    },
+  };
+  return { kind: 'started', torch };
 };
 
 let scanner: Scanner = (target) => (isNative() ? nativeScanner(target) : webScanner(target));

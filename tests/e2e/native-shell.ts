@@ -37,13 +37,15 @@
  *   shell.serviceWorkerRegistrations()  service worker registrations the page asked for
  *   await shell.scanBarcode('C-41') the camera (ML Kit) reads a code, while a scan runs
  *   shell.scanning                  is the camera on (between startScan and stopScan)?
+ *   shell.torch                     is the camera's torch on?
  *
  * Options: `prefs` (values stored before start, as in `startApp`), `push`
  * (permission state, by default "granted"; the answer to a permission
  * request; and the token: a text sent right after `register`, by default
  * "fake-push-token", 'hold' to answer only when the test says, or `{ error }`
  * for a registration error), `camera` (the camera permission, by default
- * "granted", and the answer to a permission request), `share` ('cancel':
+ * "granted", and the answer to a permission request; `torch: false` for a
+ * camera without a torch), `share` ('cancel':
  * the user closes the share sheet), `orientation`
  * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
  * history, reported with the back event).
@@ -68,7 +70,7 @@ export interface NativeShellOptions {
     onRequest?: Permission;
     token?: string | 'hold' | { error: string };
   };
-  camera?: { permission?: Permission; onRequest?: Permission };
+  camera?: { permission?: Permission; onRequest?: Permission; torch?: boolean };
   share?: 'cancel';
   orientation?: 'refuse' | 'hang';
   backCanGoBack?: boolean;
@@ -316,6 +318,7 @@ export class NativeShell {
   readonly prefs = new Map<string, string>();
   left: 'exitApp' | 'minimizeApp' | undefined;
   scanning = false;
+  torch = false;
 
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
@@ -613,7 +616,18 @@ export class NativeShell {
         return ok();
       case 'BarcodeScanner.stopScan':
         this.scanning = false;
+        this.torch = false;
         return ok();
+      case 'BarcodeScanner.isTorchAvailable':
+        return ok({ available: this.options.camera?.torch !== false });
+      case 'BarcodeScanner.enableTorch':
+      case 'BarcodeScanner.disableTorch':
+        if (!this.scanning || this.options.camera?.torch === false)
+          return { error: { message: 'Torch not available.' } };
+        this.torch = m.methodName === 'enableTorch';
+        return ok();
+      case 'BarcodeScanner.isTorchEnabled':
+        return ok({ enabled: this.torch });
 
       case 'Share.canShare':
         return ok({ value: true });

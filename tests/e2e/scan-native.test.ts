@@ -117,6 +117,61 @@ test.describe('scanning in the Android shell', () => {
   });
 });
 
+test.describe('torch and typed codes in the Android shell', () => {
+  test("the torch of the shell's camera switches on and off; stopping the scan puts it out", async ({
+    page,
+  }) => {
+    const { shell } = await openMyTickets(page);
+    await page.getByRole('button', { name: 'Scan a code' }).click();
+    await expect.poll(() => shell.scanning).toBe(true);
+    const torch = page.getByTestId('scanner').getByRole('button', { name: 'Torch', exact: true });
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'true');
+    expect(shell.torch).toBe(true);
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    expect(shell.torch).toBe(false);
+    expect(shell.callsTo('BarcodeScanner', 'enableTorch')).toHaveLength(1);
+    expect(shell.callsTo('BarcodeScanner', 'disableTorch')).toHaveLength(1);
+    expect(shell.unanswered).toEqual([]);
+  });
+
+  test('a camera without a torch shows no torch switch', async ({ page }) => {
+    const { shell } = await openMyTickets(page, { camera: { torch: false } });
+    await page.getByRole('button', { name: 'Scan a code' }).click();
+    await expect.poll(() => shell.scanning).toBe(true);
+    await expect(page.getByTestId('scanner').getByRole('button', { name: 'Type the code' })).toBeVisible();
+    await expect(page.getByTestId('scanner').getByRole('button', { name: 'Torch' })).toHaveCount(0);
+  });
+
+  test('staff (Arabic): a code typed over the camera opens the container on page 2 and stops the camera', async ({
+    page,
+  }) => {
+    await TestServer.attach(page);
+    const yard = Array.from({ length: 15 }, (_, i) => container(`C-${i}`, String(i + 1), ['Basra', 'Erbil']));
+    const server = await openYard(page, yard);
+    server.answer('api/tokenupdate.php', text('don'));
+    const shell = await NativeShell.install(page, { prefs: login('staff', 'ar') });
+    await page.goto('/');
+    await expect(page.getByTestId('container-card').first()).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'مسح رمز' }).click();
+    await expect.poll(() => shell.scanning).toBe(true);
+    await page.getByTestId('scanner').getByRole('button', { name: 'اكتب الرمز', exact: true }).click();
+    await page.getByTestId('scanner').getByRole('textbox', { name: 'الرمز', exact: true }).fill('C-12');
+    await page.getByTestId('scanner').getByRole('button', { name: 'موافق', exact: true }).click();
+    await expect(page.locator('[data-screen="Containerstats"]')).toBeVisible();
+    await expect
+      .poll(() => server.to('api/sections.php').map((r) => param(r, 'container_code')))
+      .toEqual(['C-12']);
+    expect(server.to('api/containers.php').map((r) => param(r, 'startpoint'))).toEqual(['0', '10']);
+    expect(shell.scanning).toBe(false);
+    expect(await behind(page)).toBe(false);
+    expect(shell.pageErrors).toEqual([]);
+  });
+});
+
 test.describe('sharing in the Android shell', () => {
   for (const outcome of ['shared', 'cancel'] as const) {
     test(`the shell's share sheet gets the card's text (${outcome}); nothing is copied`, async ({ page }) => {

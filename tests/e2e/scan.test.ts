@@ -1,28 +1,37 @@
 /**
  * Scanning a code with the camera (a fake camera showing a rendered code):
  * on my tickets the code is sent as the search; on the active containers
- * screen it opens the container's stations. The camera is released after a
- * read and after a close, and a refused or missing camera only says so.
+ * screen it opens the container's stations, looked for in further pages when
+ * the list has not loaded it yet. The camera is released after a read and
+ * after a close, and a refused or missing camera only says so. "Type the code"
+ * does what a read does; the torch shows where the camera has one.
  */
 import type { Page } from '@playwright/test';
+import { audit, type Finding, unmarkedArabic } from './axe-support';
 import {
   API_BASE,
   cameraState,
   cameraVideo,
   container,
   expect,
+  held,
+  json,
   login,
   openYard,
   pagedServer,
   param,
+  type RecordedRequest,
+  type Reply,
   recordToasts,
   type Symbology,
   settled,
+  shot,
   startApp,
   TestServer,
   test,
   text,
   topPage,
+  type YardContainer,
 } from './support';
 
 type Lang = 'en' | 'ar';
@@ -214,7 +223,7 @@ test.describe('scan to open a container', () => {
     ['en', 'Container not found'],
     ['ar', 'لم يتم العثور على الحاوية'],
   ] as const) {
-    test(`${lang}: a code of no container in the list shows "${message}" and asks for nothing`, async ({
+    test(`${lang}: a code of no container shows "${message}" once the pages have ended, and asks for nothing else`, async ({
       camera,
     }, info) => {
       const page = await camera({
@@ -230,7 +239,10 @@ test.describe('scan to open a container', () => {
       await expect.poll(toasts, { timeout: 15_000 }).toEqual([message]);
       await expect(scanner(page)).toHaveCount(0);
       expect((await cameraState(page)).live).toBe(0);
-      expect(server.requests.slice(before)).toEqual([]);
+      // the next page of containers, whose "[null]" ends the search without "No data found"
+      expect(server.requests.slice(before).map((r) => [r.path, param(r, 'startpoint')])).toEqual([
+        ['api/containers.php', '10'],
+      ]);
       await expect(page.locator('[data-screen="Containerstats"]')).toHaveCount(0);
     });
   }
@@ -242,3 +254,173 @@ test.describe('scan to open a container', () => {
     await expect(page.getByRole('button', { name: SCAN.en })).toHaveCount(0);
   });
 });
+
+const TYPE = { en: 'Type the code', ar: 'اكتب الرمز' };
+const CODE = { en: 'Code', ar: 'الرمز' };
+const OK = { en: 'OK', ar: 'موافق' };
+const TORCH = { en: 'Torch', ar: 'المصباح' };
+const SEEKING = { en: 'Looking for the container', ar: 'جارٍ البحث عن الحاوية' };
+
+test.describe('scan looks further than the list', () => {
+  /** 35 containers, C-100 to C-134: pages of 10, then "[null]". */
+  const yard = () =>
+    Array.from({ length: 35 }, (_, i) => container(`C-${100 + i}`, String(100 + i), ['Basra', 'Erbil']));
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: a container on page 3 is looked for page by page, the dots showing, and its stations open`, async ({
+      camera,
+    }, info) => {
+      const page = await camera({ video: cameraVideo(info, { symbology: 'qrcode', text: 'C-127' }) });
+      const toasts = await recordToasts(page);
+      const all = yard();
+      const server = await openYard(page, all);
+      // the third page is held back: the search shows meanwhile
+      const third = held((r) => yardPage(all, r));
+      server.answer('api/containers.php', (r) =>
+        param(r, 'startpoint') === '20' ? third.handler(r) : yardPage(all, r),
+      );
+      await startApp(page, { prefs: login('staff', lang) });
+      await expect(page.getByTestId('container-card').first()).toBeVisible();
+      await settled(page);
+      await page.getByRole('button', { name: SCAN[lang] }).click();
+      const seeking = page.getByTestId('seeking');
+      await expect(seeking).toBeVisible({ timeout: 15_000 });
+      await expect(seeking).toHaveText(SEEKING[lang]);
+      await expect(seeking).toHaveAttribute('role', 'status');
+      const findings: Finding[] = [];
+      await audit(page, 'looking further for a scanned code', findings, false);
+      expect(findings).toEqual([]);
+      expect(await unmarkedArabic(page)).toEqual([]);
+      await shot(page, 'scan-seeking', lang, false);
+      third.release();
+      const stats = page.locator('[data-screen="Containerstats"]');
+      await expect(stats).toBeVisible();
+      await expect(topPage(page).locator('ion-title')).toHaveText('C-127');
+      await expect(seeking).toHaveCount(0);
+      expect(server.to('api/containers.php').map((r) => Number(param(r, 'startpoint')))).toEqual([0, 10, 20]);
+      expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-127']);
+      expect(await toasts()).toEqual([]);
+    });
+  }
+
+  test('a page that fails on the way: the search stops and says so; the list offers its "Try again" row', async ({
+    camera,
+  }, info) => {
+    const page = await camera({ video: cameraVideo(info, { symbology: 'qrcode', text: 'C-127' }) });
+    const toasts = await recordToasts(page);
+    const all = yard();
+    const server = await openYard(page, all);
+    server.answer('api/containers.php', (r) =>
+      param(r, 'startpoint') === '10' ? 'reset' : yardPage(all, r),
+    );
+    await startApp(page, { prefs: login('staff', 'en') });
+    await expect(page.getByTestId('container-card').first()).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: SCAN.en }).click();
+    await expect.poll(toasts, { timeout: 15_000 }).toEqual(['Could not reach the server']);
+    await expect(page.getByTestId('seeking')).toHaveCount(0);
+    await expect(page.locator('[data-screen="Containerstats"]')).toHaveCount(0);
+    expect(server.to('api/containers.php').map((r) => Number(param(r, 'startpoint')))).toEqual([0, 10]);
+  });
+});
+
+test.describe('type the code, the torch', () => {
+  test('en: a code typed in the scanner opens the container as a read would, and the camera is released', async ({
+    camera,
+  }, info) => {
+    const page = await camera({ video: cameraVideo(info) });
+    const server = await openYard(page, [
+      container('C-40', '40', ['Basra', 'Baghdad']),
+      container('C-41', '41', ['Umm Qasr', 'Erbil']),
+    ]);
+    await startApp(page, { prefs: login('staff', 'en') });
+    await expect(page.getByTestId('container-card')).toHaveCount(2);
+    await settled(page);
+    await page.getByRole('button', { name: SCAN.en }).click();
+    await expect.poll(async () => (await cameraState(page)).live).toBe(1);
+    await scanner(page).getByRole('button', { name: TYPE.en, exact: true }).click();
+    const field = scanner(page).getByRole('textbox', { name: CODE.en, exact: true });
+    await expect(field).toBeFocused();
+    // an empty field sends nothing
+    await scanner(page).getByRole('button', { name: OK.en, exact: true }).click();
+    await expect(scanner(page)).toBeVisible();
+    await field.fill(' C-41 ');
+    await field.press('Enter');
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title')).toHaveText('C-41');
+    expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-41']);
+    expect((await cameraState(page)).live).toBe(0);
+  });
+
+  test('ar: a code typed on my tickets is sent as the search', async ({ camera }, info) => {
+    const page = await camera({ video: cameraVideo(info) });
+    const server = await openMyTickets(page, 'ar');
+    await page.getByRole('button', { name: SCAN.ar }).click();
+    await scanner(page).getByRole('button', { name: TYPE.ar, exact: true }).click();
+    await expect(scanner(page).getByRole('textbox', { name: CODE.ar, exact: true })).toBeFocused();
+    const findings: Finding[] = [];
+    await audit(page, 'the scanner, typing a code', findings, false);
+    expect(findings).toEqual([]);
+    expect(await unmarkedArabic(page)).toEqual([]);
+    await shot(page, 'scanner-typed', 'ar', false);
+    await scanner(page).getByRole('textbox', { name: CODE.ar, exact: true }).fill('T-77');
+    await scanner(page).getByRole('button', { name: OK.ar, exact: true }).click();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect
+      .poll(() => searches(server))
+      .toEqual([
+        ['', 0],
+        ['T-77', 0],
+      ]);
+    expect((await cameraState(page)).live).toBe(0);
+  });
+
+  test('the torch shows only where the camera has one, and switches it on and off', async ({
+    camera,
+  }, info) => {
+    const plain = await camera({ video: cameraVideo(info) });
+    await openMyTickets(plain, 'en');
+    await plain.getByRole('button', { name: SCAN.en }).click();
+    await expect.poll(async () => (await cameraState(plain)).live).toBe(1);
+    await expect(scanner(plain).getByRole('button', { name: TYPE.en })).toBeVisible();
+    await expect(scanner(plain).getByRole('button', { name: TORCH.en })).toHaveCount(0);
+
+    const page = await camera({ video: cameraVideo(info) });
+    // a camera that reports a torch; what the app asks of it is recorded
+    await page.addInitScript(() => {
+      const w = window as unknown as { __torch: unknown[] };
+      w.__torch = [];
+      const proto = MediaStreamTrack.prototype;
+      const caps = proto.getCapabilities;
+      proto.getCapabilities = function (this: MediaStreamTrack) {
+        return { ...caps.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      proto.applyConstraints = async (c?: MediaTrackConstraints) => {
+        w.__torch.push((c?.advanced?.[0] as { torch?: boolean } | undefined)?.torch);
+      };
+    });
+    await openMyTickets(page, 'en');
+    await page.getByRole('button', { name: SCAN.en }).click();
+    const torch = scanner(page).getByRole('button', { name: TORCH.en, exact: true });
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'true');
+    const findings: Finding[] = [];
+    await audit(page, 'the scanner, torch on', findings, false);
+    expect(findings).toEqual([]);
+    await shot(page, 'scanner-torch', 'en', false);
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    expect(await page.evaluate(() => (window as unknown as { __torch: unknown[] }).__torch)).toEqual([
+      true,
+      false,
+    ]);
+  });
+});
+
+/** The yard's answer to a containers page, as `openYard` gives it. */
+function yardPage(all: YardContainer[], r: RecordedRequest): Reply {
+  const start = Number(param(r, 'startpoint'));
+  const rows = all.slice(start, start + 10).map(({ stations: _s, ...row }) => row);
+  return rows.length === 0 ? text('[null]') : json(rows);
+}
