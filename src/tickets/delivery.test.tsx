@@ -16,6 +16,7 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../core/wsl', async (original) => ({
   ...(await original<typeof import('../core/wsl')>()),
   toast: (message: string) => void toasts.push(message),
+  notice: (message: string) => void toasts.push(message),
 }));
 
 /** A list screen that holds only its delivery action, and hands it out at every render. */
