@@ -279,10 +279,7 @@ test.describe('scan looks further than the list', () => {
       server.answer('api/containers.php', (r) =>
         param(r, 'startpoint') === '20' ? third.handler(r) : yardPage(all, r),
       );
-      await startApp(page, { prefs: login('staff', lang) });
-      await expect(page.getByTestId('container-card').first()).toBeVisible();
-      await settled(page);
-      await page.getByRole('button', { name: SCAN[lang] }).click();
+      await scanOnContainers(page, lang);
       const seeking = page.getByTestId('seeking');
       await expect(seeking).toBeVisible({ timeout: 15_000 });
       await expect(seeking).toHaveText(SEEKING[lang]);
@@ -303,9 +300,7 @@ test.describe('scan looks further than the list', () => {
     });
   }
 
-  test('a page that fails on the way: the search stops and says so; the list offers its "Try again" row', async ({
-    camera,
-  }, info) => {
+  test('a page that fails on the way: the search stops and says so', async ({ camera }, info) => {
     const page = await camera({ video: cameraVideo(info, { symbology: 'qrcode', text: 'C-127' }) });
     const toasts = await recordToasts(page);
     const all = yard();
@@ -313,10 +308,7 @@ test.describe('scan looks further than the list', () => {
     server.answer('api/containers.php', (r) =>
       param(r, 'startpoint') === '10' ? 'reset' : yardPage(all, r),
     );
-    await startApp(page, { prefs: login('staff', 'en') });
-    await expect(page.getByTestId('container-card').first()).toBeVisible();
-    await settled(page);
-    await page.getByRole('button', { name: SCAN.en }).click();
+    await scanOnContainers(page, 'en');
     await expect.poll(toasts, { timeout: 15_000 }).toEqual(['Could not reach the server']);
     await expect(page.getByTestId('seeking')).toHaveCount(0);
     await expect(page.locator('[data-screen="Containerstats"]')).toHaveCount(0);
@@ -417,6 +409,14 @@ test.describe('type the code, the torch', () => {
     ]);
   });
 });
+
+/** Staff's start screen in `lang`, its first cards shown, then the scan button. */
+async function scanOnContainers(page: Page, lang: Lang): Promise<void> {
+  await startApp(page, { prefs: login('staff', lang) });
+  await expect(page.getByTestId('container-card').first()).toBeVisible();
+  await settled(page);
+  await page.getByRole('button', { name: SCAN[lang] }).click();
+}
 
 /** The yard's answer to a containers page, as `openYard` gives it. */
 function yardPage(all: YardContainer[], r: RecordedRequest): Reply {

@@ -7,7 +7,7 @@
  * container's tickets, and the app's own messages held for four seconds above
  * the bottom bar. Each new state is audited (axe) and photographed.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { audit, type Finding, unmarkedArabic } from './axe-support';
 import {
   cardOf,
@@ -19,6 +19,7 @@ import {
   json,
   keptCopies,
   LANGS,
+  type Lang,
   login,
   openDrawer,
   openYard,
@@ -126,6 +127,27 @@ const keptValue = (page: Page, name: string) =>
   }, name);
 
 const banner = (page: Page) => topPage(page).getByTestId('kept-banner');
+
+/** Staff open a delivered container's tickets (two, then "[null]") from their start screen. */
+async function openCarried(page: Page, lang: Lang): Promise<TestServer> {
+  const server = await TestServer.attach(page);
+  server.answer('api/containers.php', json([deliveredContainer('C-5')]));
+  server.answer('api/tickets.php', (r) =>
+    param(r, 'startpoint') === '0' ? json(tickets(0, 2)) : text('[null]'),
+  );
+  await startApp(page, { prefs: login('staff', lang) });
+  await screen(page, T[lang].containers)
+    .getByRole('button', { name: T[lang].ticketsAction, exact: true })
+    .click();
+  const carried = topPage(page).locator(`[data-screen="${T[lang].tickets}"]`);
+  await expect(carried.locator('[data-card="ticket"]')).toHaveCount(2);
+  await settled(page);
+  return server;
+}
+
+/** How long and where a toast shows. */
+const howShown = (toast: Locator) =>
+  toast.evaluate((el) => [(el as HTMLIonToastElement).duration, (el as HTMLIonToastElement).position]);
 
 for (const lang of LANGS) {
   const t = T[lang];
@@ -365,16 +387,7 @@ for (const lang of LANGS) {
     test('carry the back arrow beside the drawer button; Back returns to the containers', async ({
       page,
     }) => {
-      const server = await TestServer.attach(page);
-      server.answer('api/containers.php', json([deliveredContainer('C-5')]));
-      server.answer('api/tickets.php', (r) =>
-        param(r, 'startpoint') === '0' ? json(tickets(0, 2)) : text('[null]'),
-      );
-      await startApp(page, { prefs: login('staff', lang) });
-      await screen(page, t.containers).getByRole('button', { name: t.ticketsAction, exact: true }).click();
-      const carried = topPage(page).locator(`[data-screen="${t.tickets}"]`);
-      await expect(carried.locator('[data-card="ticket"]')).toHaveCount(2);
-      await settled(page);
+      await openCarried(page, lang);
       const bar = topPage(page).locator('ion-toolbar');
       const backButton = bar.getByRole('button', { name: t.back, exact: true });
       const menu = bar.getByRole('button', { name: t.menu, exact: true });
@@ -399,26 +412,12 @@ for (const lang of LANGS) {
   test(`${lang}: the app's own messages stay four seconds above the bottom bar; the screens' toasts keep their second`, async ({
     page,
   }) => {
-    const server = await TestServer.attach(page);
-    server.answer('api/containers.php', json([deliveredContainer('C-5')]));
-    server.answer('api/tickets.php', (r) =>
-      param(r, 'startpoint') === '0' ? json(tickets(0, 2)) : text('[null]'),
-    );
+    const server = await openCarried(page, lang);
     server.answer('api/setticketstatus.php', text('no'));
-    await startApp(page, { prefs: login('staff', lang) });
-    await screen(page, t.containers).getByRole('button', { name: t.ticketsAction, exact: true }).click();
-    const carried = topPage(page).locator(`[data-screen="${t.tickets}"]`);
-    await expect(carried.locator('[data-card="ticket"]')).toHaveCount(2);
-    await settled(page);
     await cardOf(page, 'T-0').getByRole('button', { name: t.delivery }).click();
     const toast = page.locator('ion-toast').filter({ hasText: x.notSaved });
     await expect(toast).toBeVisible();
-    expect(
-      await toast.evaluate((el) => [
-        (el as HTMLIonToastElement).duration,
-        (el as HTMLIonToastElement).position,
-      ]),
-    ).toEqual([4000, 'bottom']);
+    expect(await howShown(toast)).toEqual([4000, 'bottom']);
     const message = await toast.locator('.toast-wrapper').boundingBox();
     const barBox = await topPage(page).getByTestId('bottom-bar').boundingBox();
     expect(message!.y + message!.height).toBeLessThanOrEqual(barBox!.y + 1);
@@ -429,11 +428,6 @@ for (const lang of LANGS) {
     await pullToRefresh(page, t.tickets);
     const noData = page.locator('ion-toast').filter({ hasText: t.noData });
     await expect(noData).toBeAttached();
-    expect(
-      await noData.evaluate((el) => [
-        (el as HTMLIonToastElement).duration,
-        (el as HTMLIonToastElement).position,
-      ]),
-    ).toEqual([1000, 'middle']);
+    expect(await howShown(noData)).toEqual([1000, 'middle']);
   });
 }
