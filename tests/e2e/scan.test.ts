@@ -295,7 +295,9 @@ test.describe('scan looks further than the list', () => {
       await expect(topPage(page).locator('ion-title')).toHaveText('C-127');
       await expect(seeking).toHaveCount(0);
       expect(server.to('api/containers.php').map((r) => Number(param(r, 'startpoint')))).toEqual([0, 10, 20]);
-      expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-127']);
+      await expect
+        .poll(() => server.to('api/sections.php').map((r) => param(r, 'container_code')))
+        .toEqual(['C-127']);
       expect(await toasts()).toEqual([]);
     });
   }
@@ -340,7 +342,9 @@ test.describe('type the code, the torch', () => {
     await field.press('Enter');
     await expect(scanner(page)).toHaveCount(0);
     await expect(topPage(page).locator('ion-title')).toHaveText('C-41');
-    expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-41']);
+    await expect
+      .poll(() => server.to('api/sections.php').map((r) => param(r, 'container_code')))
+      .toEqual(['C-41']);
     expect((await cameraState(page)).live).toBe(0);
   });
 
