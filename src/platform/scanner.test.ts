@@ -13,10 +13,19 @@ describe('the ZXing code reader we serve', () => {
   });
 });
 
-/** A camera stream whose tracks record whether they were stopped. */
-function fakeStream() {
-  const track = { readyState: 'live', stop: vi.fn(() => (track.readyState = 'ended')) };
-  return { stream: { getTracks: () => [track] } as unknown as MediaStream, track };
+/** A camera stream whose video track records whether it was stopped, and, with `torch`, has a torch. */
+function fakeStream(torch?: { fails?: boolean }) {
+  const track = {
+    kind: 'video',
+    readyState: 'live',
+    stop: vi.fn(() => (track.readyState = 'ended')),
+    getCapabilities: () => (torch ? { torch: true } : {}),
+    applyConstraints: vi.fn(async (_c: MediaTrackConstraints) => {
+      if (torch?.fails) throw new DOMException('not now', 'OverconstrainedError');
+    }),
+  };
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+  return { stream: stream as unknown as MediaStream, track };
 }
 
 function fakeCamera(open: () => Promise<MediaStream>) {
@@ -121,5 +130,40 @@ describe('startScan in a browser', () => {
     code = 'T-2';
     await new Promise((r) => setTimeout(r, 300));
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it('a camera with a torch hands out its switch; one without, none; a refused switch stays as it was', async () => {
+    fakeDetector(() => undefined);
+    const plain = fakeStream();
+    fakeCamera(() => Promise.resolve(plain.stream));
+    const closingPlain = new AbortController();
+    expect(await startScan({ video: fakeVideo(), onRead: vi.fn(), signal: closingPlain.signal })).toEqual({
+      kind: 'started',
+    });
+    closingPlain.abort();
+
+    const lit = fakeStream({});
+    fakeCamera(() => Promise.resolve(lit.stream));
+    const closing = new AbortController();
+    const start = await startScan({ video: fakeVideo(), onRead: vi.fn(), signal: closing.signal });
+    if (start.kind !== 'started' || start.torch === undefined) throw new Error('no torch handed out');
+    expect(await start.torch.set(true)).toBe(true);
+    expect(await start.torch.set(false)).toBe(false);
+    expect(lit.track.applyConstraints.mock.calls.map(([c]) => c)).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+    // the camera released: the switch does nothing more
+    closing.abort();
+    expect(await start.torch.set(true)).toBe(false);
+    expect(lit.track.applyConstraints).toHaveBeenCalledTimes(2);
+
+    const refusing = fakeStream({ fails: true });
+    fakeCamera(() => Promise.resolve(refusing.stream));
+    const closingRefusing = new AbortController();
+    const refused = await startScan({ video: fakeVideo(), onRead: vi.fn(), signal: closingRefusing.signal });
+    if (refused.kind !== 'started' || refused.torch === undefined) throw new Error('no torch handed out');
+    expect(await refused.torch.set(true)).toBe(false);
+    closingRefusing.abort();
   });
 });
