@@ -97,8 +97,7 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
         const sections = outcome.kind === 'list' ? outcome.items : [];
         setState((s) => ({ ...s, sections }));
         setLoad({ kind: 'loaded' });
-        if (sections.length > 0) keepCopy(keptName(containercode), sections);
-        else forgetCopy(keptName(containercode));
+        if (sections.length === 0) forgetCopy(keptName(containercode));
         return;
       }
       guard(readCopy(keptName(containercode), readStations), (copy) => {
@@ -120,6 +119,12 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen opens
   useEffect(loadstations, []);
   const kept = load.kind === 'kept';
+  // the server's stations are kept, and the copy follows every change the server took
+  // biome-ignore lint/correctness/useExhaustiveDependencies: kept on each new list of stations
+  useEffect(() => {
+    if (load.kind === 'loaded' && state.sections.length > 0)
+      keepCopy(keptName(containercode), state.sections);
+  }, [state.sections]);
 
   const tap = (i: number, toggle: Toggle, ticked: boolean) => {
     const key = `${i}:${toggle}`;
@@ -137,12 +142,7 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
       (outcome) => {
         mark(false);
         if (outcome.kind === 'value' && outcome.value)
-          setState((s) => {
-            const next = applyTap(s.sections, s.delivered, plan);
-            // the copy follows what the server took
-            keepCopy(keptName(containercode), next.sections);
-            return next;
-          });
+          setState((s) => applyTap(s.sections, s.delivered, plan));
         else notice(failureTexts[lang].notSaved, lang);
       },
       () => {
