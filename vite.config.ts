@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstPageScript } from './src/app/firstpage-script.ts';
 import { type FirstPaintFont, firstPaintSource } from './src/app/firstpaint-script.ts';
 import { checkServerBaseUrl } from './src/core/baseurl.ts';
+import { checkPushPlatforms } from './src/platform/pushplatforms.ts';
 
 // --- Service worker -------------------------------------------------------
 // The worker (src/platform/worker/sw.ts) is built by vite-plugin-pwa, which then
@@ -88,6 +89,17 @@ function startUpHead(): Plugin {
   };
 }
 
+/** The push setting (src/platform/pushplatforms.ts): a value that names no platform stops the build. */
+function pushSetting(): Plugin {
+  return {
+    name: 'tolvane-push-platforms',
+    configResolved(config) {
+      const check = checkPushPlatforms(config.env.VITE_PUSH_PLATFORMS ?? process.env.VITE_PUSH_PLATFORMS);
+      if (!check.ok) throw new Error(check.message);
+    },
+  };
+}
+
 /**
  * The font files the first paint's texts are drawn in, per language, as the
  * app's style sheet declares them (family, weight, the characters each covers)
@@ -151,7 +163,7 @@ export const reactOnPreact: Alias[] = [
 ];
 
 export default defineConfig({
-  plugins: [startUpHead(), serviceWorker()],
+  plugins: [pushSetting(), startUpHead(), serviceWorker()],
   resolve: { alias: reactOnPreact },
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them
