@@ -7,10 +7,18 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Native HTTP (the requests of the app) goes through the shared URL session, whose cookie
-        // storage would keep every cookie a server sets and send it back. The app keeps no cookies.
-        HTTPCookieStorage.shared.cookieAcceptPolicy = .never
+        // no cookies for native HTTP: BridgeViewController sets that (a policy set here is undone)
         return true
+    }
+
+    // The push plugin learns the device token, or why there is none, only from these two: without
+    // them a registration waits for an answer that never comes.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
