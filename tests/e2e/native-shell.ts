@@ -14,6 +14,13 @@
  * The native side runs in the test (Node, through a Playwright binding), so it
  * outlives reloads and the test reads what was asked of it.
  *
+ * The plugins and their methods are those of the committed Android project
+ * (`androidPluginHeaders`, read from its plugin lists and the plugins' own
+ * Java sources): a plugin the project lacks has no header, and the app's core
+ * answers its calls "not implemented", as on a phone. Where the real plugin
+ * throws in native code, the process ends: `push: { configured: false }` (no
+ * google-services.json) makes `register` do so, and `shell.crashed` says why.
+ *
  * Native HTTP is not simulated: page `fetch` and XMLHttpRequest are left as
  * the browser has them (the shell's own patch of them, which sends requests
  * through the CapacitorHttp plugin when it is enabled, is not rebuilt), and a
@@ -32,7 +39,8 @@
  *   shell.sendPushToken('t')        answers a registration held with `push: { token: 'hold' }`
  *   shell.failPushRegistration('m') the same, with a registration error
  *   shell.left                      'exitApp' | 'minimizeApp' once the app asked to leave, else undefined
- *   shell.unanswered                calls of a plugin or method the shell does not have (never answered)
+ *   shell.unanswered                calls of a plugin or method the shell does not have
+ *   shell.crashed                   why the app's process ended, once a plugin threw in native code
  *   shell.pageErrors                uncaught errors of the page
  *   shell.serviceWorkerRegistrations()  service worker registrations the page asked for
  *   await shell.scanBarcode('C-41') the camera (ML Kit) reads a code, while a scan runs
@@ -40,7 +48,8 @@
  *   shell.torch                     is the camera's torch on?
  *
  * Options: `prefs` (values stored before start, as in `startApp`), `push`
- * (permission state, by default "granted"; the answer to a permission
+ * (whether the project holds the push configuration, by default it does;
+ * permission state, by default "granted"; the answer to a permission
  * request; and the token: a text sent right after `register`, by default
  * "fake-push-token", 'hold' to answer only when the test says, or `{ error }`
  * for a registration error), `camera` (the camera permission, by default
@@ -48,8 +57,11 @@
  * camera without a torch), `share` ('cancel':
  * the user closes the share sheet), `orientation`
  * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
- * history, reported with the back event).
+ * history, reported with the back event), `lacks` (plugin names taken out of
+ * the project).
  */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { userActed } from './request-guard';
 import type { StoredPrefs } from './support';
@@ -65,6 +77,12 @@ type Permission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 export interface NativeShellOptions {
   prefs?: StoredPrefs;
   push?: {
+    /**
+     * Is the push configuration (google-services.json) in the project? By default it is; without
+     * it `register` throws in native code (FirebaseMessaging is not initialised) and the app's
+     * process ends, as on a phone.
+     */
+    configured?: boolean;
     permission?: Permission;
     /** The permission after the system dialog. */
     onRequest?: Permission;
@@ -74,87 +92,79 @@ export interface NativeShellOptions {
   share?: 'cancel';
   orientation?: 'refuse' | 'hang';
   backCanGoBack?: boolean;
+  /** Plugins taken out of the shell's Android project (their calls answer "not implemented"). */
+  lacks?: string[];
 }
 
-/** The plugins of the app's Android build and their methods ("promise" unless said). */
-const BASE_METHODS: Record<string, 'promise' | 'none'> = {
-  addListener: 'none',
-  removeListener: 'none',
-  removeAllListeners: 'promise',
-  checkPermissions: 'promise',
-  requestPermissions: 'promise',
-};
-const PLUGINS: Record<string, string[]> = {
-  // built into the shell
-  CapacitorCookies: ['getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
-  WebView: ['setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'],
-  CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
-  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
-  // the app's
-  App: [
-    'exitApp',
-    'getInfo',
-    'getLaunchUrl',
-    'getState',
-    'minimizeApp',
-    'toggleBackButtonHandler',
-    'getAppLanguage',
-  ],
-  AppLauncher: ['canOpenUrl', 'openUrl'],
-  Preferences: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'],
-  PushNotifications: [
-    'register',
-    'unregister',
-    'getDeliveredNotifications',
-    'removeDeliveredNotifications',
-    'removeAllDeliveredNotifications',
-    'createChannel',
-    'deleteChannel',
-    'listChannels',
-  ],
-  ScreenOrientation: ['orientation', 'lock', 'unlock'],
-  BarcodeScanner: [
-    'startScan',
-    'stopScan',
-    'readBarcodesFromImage',
-    'scan',
-    'isSupported',
-    'enableTorch',
-    'disableTorch',
-    'toggleTorch',
-    'isTorchEnabled',
-    'isTorchAvailable',
-    'setZoomRatio',
-    'getZoomRatio',
-    'getMinZoomRatio',
-    'getMaxZoomRatio',
-    'openSettings',
-    'isGoogleBarcodeScannerModuleAvailable',
-    'installGoogleBarcodeScannerModule',
-  ],
-  Share: ['canShare', 'share'],
-};
+type PluginHeader = { name: string; methods: { name: string; rtype?: string }[] };
 
-function headers(): { name: string; methods: { name: string; rtype?: string }[] }[] {
-  return Object.entries(PLUGINS).map(([name, own]) => ({
-    name,
-    methods: [
-      ...Object.entries(BASE_METHODS).map(([m, rtype]) =>
-        rtype === 'none' ? { name: m } : { name: m, rtype },
-      ),
-      ...own.map((m) => ({ name: m, rtype: 'promise' })),
-    ],
-  }));
+/** The Java sources under a folder. */
+function javaSources(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.java'))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+/** The `@PluginMethod` methods of a Java class: name and header return type (none, promise, callback). */
+function pluginMethods(source: string): PluginHeader['methods'] {
+  const methods: PluginHeader['methods'] = [];
+  const method =
+    /@PluginMethod\b(?:\s*\(([^)]*)\))?(?:\s*@\w+(?:\([^)]*\))?)*\s*public\s+(?:\w+\s+)*void\s+(\w+)\s*\(/g;
+  for (const m of source.matchAll(method)) {
+    const rtype =
+      /returnType\s*=\s*PluginMethod\.RETURN_(\w+)/.exec(m[1] ?? '')?.[1]?.toLowerCase() ?? 'promise';
+    methods.push(rtype === 'none' ? { name: m[2]! } : { name: m[2]!, rtype });
+  }
+  return methods;
+}
+
+/**
+ * The plugins the committed Android project registers, with the methods the bridge lists for
+ * each, as the bridge builds its plugin headers: the bridge's own plugins, then every plugin
+ * project that android/app/capacitor.build.gradle builds in (located by
+ * android/capacitor.settings.gradle), each `@CapacitorPlugin` class of its sources with its
+ * `@PluginMethod` methods and those of the base class `Plugin`. A plugin the project lacks has
+ * no header, so the app's Capacitor core answers its calls "not implemented", as on a phone.
+ */
+export function androidPluginHeaders(root = process.cwd()): PluginHeader[] {
+  const android = join(root, 'android');
+  const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
+  const dirs = new Map(
+    [...settings.matchAll(/project\('(:[\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)].map((m) => [
+      m[1]!,
+      resolve(android, m[2]!),
+    ]),
+  );
+  const build = readFileSync(join(android, 'app', 'capacitor.build.gradle'), 'utf8');
+  const built = [...build.matchAll(/^\s*implementation project\('(:[\w-]+)'\)/gm)].map((m) => m[1]!);
+  const bridge = dirs.get(':capacitor-android');
+  if (bridge === undefined) throw new Error('capacitor.settings.gradle includes no :capacitor-android');
+  const base = pluginMethods(
+    readFileSync(join(bridge, 'src/main/java/com/getcapacitor/Plugin.java'), 'utf8'),
+  );
+  const headers: PluginHeader[] = [];
+  for (const project of [':capacitor-android', ...built]) {
+    const dir = dirs.get(project);
+    if (dir === undefined)
+      throw new Error(`capacitor.build.gradle builds ${project}, which capacitor.settings.gradle lacks`);
+    const found = headers.length;
+    for (const file of javaSources(join(dir, 'src', 'main', 'java'))) {
+      const source = readFileSync(file, 'utf8');
+      const plugin = /@CapacitorPlugin\b([\s\S]*?)\bpublic\s+class\s+(\w+)/.exec(source);
+      if (!plugin) continue;
+      const name = /\bname\s*=\s*"(\w+)"/.exec(plugin[1]!)?.[1] ?? plugin[2]!;
+      const own = pluginMethods(source);
+      headers.push({ name, methods: [...base.filter((b) => !own.some((o) => o.name === b.name)), ...own] });
+    }
+    if (headers.length === found)
+      throw new Error(`no @CapacitorPlugin class in the Java sources of ${project}`);
+  }
+  return headers;
 }
 
 /** The page's side: what the shell injects before the app's scripts. Runs in the browser. */
-function pageBridge({
-  pluginHeaders,
-  binding,
-}: {
-  pluginHeaders: ReturnType<typeof headers>;
-  binding: string;
-}) {
+function pageBridge({ pluginHeaders, binding }: { pluginHeaders: PluginHeader[]; binding: string }) {
   type Result = {
     callbackId: string;
     pluginId: string;
@@ -314,6 +324,10 @@ export class NativeShell {
   readonly calls: NativeCall[] = [];
   readonly unanswered: NativeCall[] = [];
   readonly pageErrors: string[] = [];
+  /** Why the app's process ended (an exception thrown in a plugin's native code), once it has. */
+  crashed: string | undefined;
+  /** The plugins of this shell's Android project, by name: their method headers. */
+  readonly plugins: ReadonlyMap<string, PluginHeader>;
   /** The device's preferences: key -> text, as the Preferences plugin keeps them. */
   readonly prefs = new Map<string, string>();
   left: 'exitApp' | 'minimizeApp' | undefined;
@@ -335,6 +349,12 @@ export class NativeShell {
     this.options = options;
     this.permission = options.push?.permission ?? 'granted';
     this.cameraPermission = options.camera?.permission ?? 'granted';
+    const lacks = options.lacks ?? [];
+    const headers = androidPluginHeaders();
+    for (const name of lacks) {
+      if (!headers.some((h) => h.name === name)) throw new Error(`the Android project has no plugin ${name}`);
+    }
+    this.plugins = new Map(headers.filter((h) => !lacks.includes(h.name)).map((h) => [h.name, h]));
     for (const [k, v] of Object.entries(options.prefs ?? {})) {
       this.prefs.set(k, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
     }
@@ -347,7 +367,7 @@ export class NativeShell {
     await page.exposeBinding(binding, ({ frame }, doc: string, message: string) => {
       shell.receive(frame, doc, JSON.parse(message) as Message);
     });
-    await page.addInitScript(pageBridge, { pluginHeaders: headers(), binding });
+    await page.addInitScript(pageBridge, { pluginHeaders: [...shell.plugins.values()], binding });
     return shell;
   }
 
@@ -415,6 +435,16 @@ export class NativeShell {
       { barcodes: [{ rawValue, displayValue: rawValue, format, valueType: 'TEXT' }] },
       false,
     );
+  }
+
+  /**
+   * An exception thrown by a plugin's native code: the bridge rethrows it on the plugins' thread
+   * and Android ends the process. Nothing answers any more, and the app is gone from the screen.
+   */
+  private crash(reason: string): void {
+    this.crashed = reason;
+    this.listeners = [];
+    void this.page.goto('about:blank').catch(() => undefined);
   }
 
   private current(l: Listener): boolean {
@@ -490,9 +520,22 @@ export class NativeShell {
         w.resolve(call);
       }
     }
-    const known = PLUGINS[m.pluginId];
-    if (known === undefined || !(m.methodName in BASE_METHODS || known.includes(m.methodName))) {
-      // the shell logs "Unable to execute plugin method" and never answers
+    if (this.crashed !== undefined) return;
+    const known = this.plugins.get(m.pluginId);
+    if (known === undefined) {
+      // Bridge.callPluginMethod: "unable to find plugin", answered as an error
+      this.unanswered.push(call);
+      void this.answer(frame, doc, {
+        callbackId: m.callbackId,
+        pluginId: m.pluginId,
+        methodName: m.methodName,
+        success: false,
+        error: { message: `unable to find plugin : ${m.pluginId}` },
+      });
+      return;
+    }
+    if (!known.methods.some((x) => x.name === m.methodName)) {
+      // the bridge logs "Unable to execute plugin method" and never answers
       this.unanswered.push(call);
       return;
     }
@@ -563,6 +606,12 @@ export class NativeShell {
         if (this.permission !== 'granted') this.permission = this.options.push?.onRequest ?? 'granted';
         return ok({ receive: this.permission });
       case 'PushNotifications.register': {
+        if (this.options.push?.configured === false) {
+          this.crash(
+            'java.lang.IllegalStateException: Default FirebaseApp is not initialized in this process com.tolvane.client. Make sure to call FirebaseApp.initializeApp(Context) first.',
+          );
+          return 'never';
+        }
         const token = this.options.push?.token ?? 'fake-push-token';
         // the token comes later, by event, as the messaging service answers
         if (typeof token === 'object') setTimeout(() => void this.failPushRegistration(token.error), 0);
