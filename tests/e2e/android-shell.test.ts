@@ -33,6 +33,7 @@ async function open(page: Page, options: NativeShellOptions = {}) {
 
 /** Nothing went wrong between the app and the shell. */
 function clean(shell: NativeShell): void {
+  expect(shell.crashed).toBeUndefined();
   expect(shell.pageErrors).toEqual([]);
   expect(shell.unanswered).toEqual([]);
 }
@@ -124,6 +125,7 @@ test.describe('start-up in the Android shell', () => {
     ['push refused by the user', { permission: 'prompt', onRequest: 'denied' }],
     ['push denied before', { permission: 'denied' }],
     ['a failing registration', { token: { error: 'SERVICE_NOT_AVAILABLE' } }],
+    ['a registration refused', { token: { refuse: 'SERVICE_NOT_AVAILABLE' } }],
   ] as const) {
     test(`no token (${name}): the start screen, the stored token removed, nothing sent`, async ({ page }) => {
       const { server, shell } = await open(page, { prefs: { ...login('client', 'en'), token: 'old' }, push });
@@ -131,7 +133,7 @@ test.describe('start-up in the Android shell', () => {
       await expect.poll(() => shell.storedPrefs().token).toBeUndefined();
       expect(shell.storedPrefs().loginstatus).toBe(true);
       const asked = shell.callsTo('PushNotifications').map((c) => c.method);
-      expect(asked.includes('register')).toBe(name === 'a failing registration');
+      expect(asked.includes('register')).toBe('token' in push);
       expect(asked.includes('requestPermissions')).toBe(push.permission === 'prompt');
       expect(server.to('api/tokenupdate.php')).toEqual([]);
       clean(shell);

@@ -51,10 +51,11 @@
  * (whether the project holds the push configuration, by default it does;
  * permission state, by default "granted"; the answer to a permission
  * request; and the token: a text sent right after `register`, by default
- * "fake-push-token", 'hold' to answer only when the test says, or `{ error }`
- * for a registration error), `camera` (the camera permission, by default
- * "granted", and the answer to a permission request; `torch: false` for a
- * camera without a torch), `share` ('cancel':
+ * "fake-push-token", 'hold' to answer only when the test says, `{ error }`
+ * for a registration error, or `{ refuse }` for a `register` call that
+ * fails), `camera` (the camera permission, by default "granted", and the
+ * answer to a permission request; `torch: false` for a camera without a
+ * torch), `share` ('cancel':
  * the user closes the share sheet), `orientation`
  * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
  * history, reported with the back event), `lacks` (plugin names taken out of
@@ -86,7 +87,7 @@ export interface NativeShellOptions {
     permission?: Permission;
     /** The permission after the system dialog. */
     onRequest?: Permission;
-    token?: string | 'hold' | { error: string };
+    token?: string | 'hold' | { error: string } | { refuse: string };
   };
   camera?: { permission?: Permission; onRequest?: Permission; torch?: boolean };
   share?: 'cancel';
@@ -613,6 +614,7 @@ export class NativeShell {
           return 'never';
         }
         const token = this.options.push?.token ?? 'fake-push-token';
+        if (typeof token === 'object' && 'refuse' in token) return { error: { message: token.refuse } };
         // the token comes later, by event, as the messaging service answers
         if (typeof token === 'object') setTimeout(() => void this.failPushRegistration(token.error), 0);
         else if (token !== 'hold') setTimeout(() => void this.sendPushToken(token), 0);
