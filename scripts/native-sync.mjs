@@ -71,9 +71,10 @@ if (release) {
   }
 }
 const push = pushPlatforms(process.cwd());
+const on = (p) => push.split(',').includes(p);
 console.log(
-  `native:sync: push registration ${push === 'none' ? 'off on Android and iOS' : `on for ${push}`}` +
-    ' (on where android/app/google-services.json, or the aps-environment entitlement of the iOS app, is present)',
+  `native:sync: push registration: Android ${on('android') ? 'on' : 'off (no android/app/google-services.json)'}, ` +
+    `iOS ${on('ios') ? 'on' : 'off (no aps-environment entitlement in the App target)'}`,
 );
 
 const node = node22();
