@@ -4,14 +4,12 @@
  * push registration (which would end the app), and the app copes with a
  * project that lacks the share or the scanning plugin.
  */
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import {
-  API_BASE,
+  buildApp,
   expect,
   json,
   login,
@@ -20,6 +18,7 @@ import {
   recordToasts,
   screen,
   settled,
+  signIn,
   TestServer,
   test,
   text,
@@ -62,20 +61,8 @@ test.describe('a build synced without the Android push configuration', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     dir = mkdtempSync(join(tmpdir(), 'tolvane-no-push-'));
-    // what native:sync builds without android/app/google-services.json (iOS keeps its capability);
-    // not the test runner's environment, whose module loader hooks would also load the build's configuration
-    await promisify(execFile)(
-      'npx',
-      ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', dir],
-      {
-        env: {
-          PATH: process.env.PATH,
-          HOME: process.env.HOME,
-          VITE_SERVER_BASE_URL: API_BASE,
-          VITE_PUSH_PLATFORMS: 'ios',
-        },
-      },
-    );
+    // what native:sync builds without android/app/google-services.json (iOS keeps its capability)
+    await buildApp(dir, { VITE_PUSH_PLATFORMS: 'ios' });
   });
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -104,14 +91,7 @@ test.describe('a build synced without the Android push configuration', () => {
     server.answer('api/login.php', text('{"type":"1","name":"Client","id":"7"}'));
     await expect(screen(page, 'Homeen')).toBeVisible();
     await settled(page);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    const form = screen(page, 'Signen');
-    await expect(form).toBeVisible();
-    await settled(page);
-    await form.getByPlaceholder('Username', { exact: true }).fill('client1');
-    await form.getByPlaceholder('Password', { exact: true }).fill('pw');
-    await form.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    await signIn(page, 'en', 'client1', 'pw', 'Activeticketsen');
     await expect(page.locator('[data-card="ticket"]')).toHaveCount(1);
     await expect.poll(() => shell.storedPrefs().loginstatus).toBe(true);
     await settled(page);

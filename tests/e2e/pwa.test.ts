@@ -4,15 +4,14 @@
  * none of it in the native shells.
  */
 
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { serveStatic } from '../../bench/common';
 import {
   API_BASE,
+  buildApp,
   demoLogin,
   expect,
   needsReference,
@@ -163,16 +162,9 @@ test.describe('a deploy while a page is open', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     builds = mkdtempSync(join(tmpdir(), 'tolvane-deploys-'));
-    const build = (name: string, extra: string[]) =>
-      promisify(execFile)(
-        'npx',
-        ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', join(builds, name), ...extra],
-        // not the test runner's environment, whose module loader hooks would also load the build's configuration
-        { env: { PATH: process.env.PATH, HOME: process.env.HOME, VITE_SERVER_BASE_URL: API_BASE } },
-      );
     // one after the other: two builds at once in one project mix up their configurations
-    await build('first', []);
-    await build('second', ['--config', 'tests/e2e/redeploy.vite.config.ts']);
+    await buildApp(join(builds, 'first'));
+    await buildApp(join(builds, 'second'), {}, ['--config', 'tests/e2e/redeploy.vite.config.ts']);
   });
   test.afterAll(() => rmSync(builds, { recursive: true, force: true }));
 

@@ -18,8 +18,10 @@
  *   without a user action between; `expectRepeat(page, path)` declares a
  *   repeat the journey expects.
  */
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { test as base, expect, type Locator, type Page, type Response, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { type CameraOptions, openCamera } from './camera-support';
@@ -258,6 +260,20 @@ export function held(reply: Reply | Handler): { handler: Handler; release: () =>
 }
 
 /** True when the test configuration started the reference server for this run. */
+/**
+ * Builds the app into `outDir` for the journeys' server, with further build settings (`env`) and
+ * Vite arguments. Two builds at once in one project mix up their configurations: build one after
+ * the other.
+ */
+export async function buildApp(outDir: string, env: Record<string, string> = {}, args: string[] = []) {
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, ...args],
+    // not the test runner's environment, whose module loader hooks would also load the build's configuration
+    { env: { PATH: process.env.PATH, HOME: process.env.HOME, VITE_SERVER_BASE_URL: API_BASE, ...env } },
+  );
+}
+
 export const REFERENCE = !process.env.E2E_NO_REFERENCE && existsSync('server/src/main.ts');
 
 /** Skips the file's tests when the run has no reference server. */
