@@ -29,6 +29,7 @@ const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.s
 export function serveStatic(
   dir: () => string,
   extra: Record<string, string> = {},
+  port = 0,
 ): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -51,7 +52,7 @@ export function serveStatic(
     }
   });
   return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
       ok({ url: `http://127.0.0.1:${port}/`, server });

@@ -31,12 +31,21 @@ if (chosen.length === 0) {
   process.exit(2);
 }
 
-const machine = `${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`;
-// the machine may be shared: its load when a benchmark ends says how quiet it was
-const load = () =>
-  `load average ${loadavg()
+// the processors the run may use (narrower than the machine's when it was pinned, e.g. with taskset)
+const pinned = (() => {
+  try {
+    const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+    return list && list !== `0-${cpus().length - 1}` ? `, pinned to CPUs ${list}` : '';
+  } catch {
+    return '';
+  }
+})();
+const machine = `${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}${pinned}`;
+// the machine may be shared: its load when a benchmark starts and ends says how quiet it was
+const loadNow = () =>
+  loadavg()
     .map((l) => l.toFixed(1))
-    .join(' / ')} (1 / 5 / 15 min) at the end`;
+    .join(' / ');
 
 function withLimit(promise, name) {
   let timer;
@@ -54,12 +63,13 @@ let failed = false;
 for (const b of chosen) {
   console.log(`bench: ${b.name}`);
   const started = Date.now();
+  const loadBefore = loadNow();
   try {
     const mod = await tsImport(b.file, import.meta.url);
     const body = await withLimit(b.run(mod), b.name);
     sections.set(
       b.name,
-      `${body.trim()}\n\n_Measured ${machine}, in ${((Date.now() - started) / 1000).toFixed(0)} s; ${load()}._`,
+      `${body.trim()}\n\n_Measured ${machine}, in ${((Date.now() - started) / 1000).toFixed(0)} s; load average (1 / 5 / 15 min) ${loadBefore} at the start, ${loadNow()} at the end._`,
     );
     console.log(body);
   } catch (e) {
