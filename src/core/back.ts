@@ -30,8 +30,8 @@ export function useCloseOnBack(close: () => void): void {
 
 /**
  * Closes what a back press closes before a page is popped: the view shown
- * last above the stack, else an open menu of the page on top. A menu left open
- * on a page below (a screen was pushed from it) stays open for the user's
+ * last above the stack, else an open drawer of the page on top. A drawer left
+ * open on a page below (a screen was pushed from it) stays open for the user's
  * return. True when something was closed.
  */
 export async function closeAboveTop(navEl: Pick<HTMLIonNavElement, 'getActive'>): Promise<boolean> {
@@ -41,15 +41,18 @@ export async function closeAboveTop(navEl: Pick<HTMLIonNavElement, 'getActive'>)
     return true;
   }
   const top = (await navEl.getActive())?.element;
-  const menus = top ? Array.from(top.querySelectorAll('ion-menu')) : [];
-  for (const m of menus) {
-    if (await m.isOpen()) {
-      await m.close();
-      return true;
-    }
+  const drawer = top?.querySelector(OPEN_DRAWER);
+  if (drawer) {
+    drawer.dispatchEvent(new Event(CLOSE_DRAWER_EVENT));
+    return true;
   }
   return false;
 }
+
+/** An open drawer, which a back press on its page closes first. */
+export const OPEN_DRAWER = '[data-drawer][data-open="true"]';
+/** The event with which a back press asks the open drawer of the page on top to close. */
+export const CLOSE_DRAWER_EVENT = 'tv-drawer-close';
 
 /** What the back controls act on: the stack's back, which answers 'root' when nothing could be done. */
 export interface BackTarget {

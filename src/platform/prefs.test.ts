@@ -45,4 +45,27 @@ describe('preferences', () => {
     await prefs.setString('k', undefined);
     expect(device.data.has('k')).toBe(false);
   });
+
+  it('opens with every value asked for at once, each answer kept under its own key whatever its order', async () => {
+    const asked: string[] = [];
+    const answers: Array<() => void> = [];
+    const data: Record<string, string | null> = { a: 's:1', b: 'b:true', c: null };
+    const device: PrefsBackend = {
+      ...memoryBackend(),
+      keys: async () => Object.keys(data),
+      get: (k) =>
+        new Promise((r) => {
+          asked.push(k);
+          answers.push(() => r(data[k] ?? null));
+        }),
+    };
+    const opening = Prefs.open(device);
+    await expect.poll(() => asked).toEqual(['a', 'b', 'c']);
+    // answered last to first
+    for (const answer of [...answers].reverse()) answer();
+    const prefs = await opening;
+    expect(prefs.getString('a')).toBe('1');
+    expect(prefs.getBool('b')).toBe(true);
+    expect(prefs.getString('c')).toBeUndefined();
+  });
 });

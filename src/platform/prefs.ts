@@ -86,11 +86,14 @@ export class Prefs {
   }
 
   static async open(backend: PrefsBackend): Promise<Prefs> {
+    const keys = await backend.keys();
+    // all asked for at once: on a device each read is a round trip to the native side
+    const values = await Promise.all(keys.map((key) => backend.get(key)));
     const view = new Map<string, string>();
-    for (const key of await backend.keys()) {
-      const value = await backend.get(key);
-      if (value !== null) view.set(key, value);
-    }
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (value !== null && value !== undefined) view.set(key, value);
+    });
     return new Prefs(backend, view);
   }
 

@@ -4,6 +4,13 @@
  * from the left (start side), `Gdrawerar` from the right (end side). The
  * entries push their screen over the drawer without closing it, so it is still
  * open when the user comes back.
+ *
+ * Plain elements, part of the start screens' own code: the drawer opens in the
+ * tap that asks for it, from the first frame the start screen is painted in.
+ * Its panel is put in the page at the first opening. While it is open, the
+ * screen under it is inert; a tap beside it, Escape or the platform's back
+ * (core/back.ts, for the page on top) closes it, and the focus goes back to
+ * where it was.
  */
 
 import treeIcon from '@material-symbols/svg-400/outlined/account_tree-fill.svg?raw';
@@ -11,17 +18,16 @@ import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login-fill.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout-fill.svg?raw';
-import { Fragment, type Ref, useEffect, useRef } from 'react';
+import { Fragment, type KeyboardEvent, useEffect, useRef } from 'react';
 import { openVariant, restartApp } from '../app/screens';
 import logo from '../assets/images/logo.png';
 import { Auth } from '../core/auth';
+import { CLOSE_DRAWER_EVENT } from '../core/back';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { useSession } from '../core/wsl';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
-import { IonContent } from '../ui/ionic';
-import { IonItem, IonLabel, IonMenu } from '../ui/ionic-more';
 import './shell.css';
 import { themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
@@ -44,10 +50,11 @@ const texts = {
 } satisfies Texts<'login' | 'signup' | 'contact' | 'language' | 'logout'>;
 
 export interface DrawerProps {
-  /** The id of the carrying screen's main element, which the drawer covers. */
+  /** The id of the carrying screen's main element, which the drawer covers (inert while it is open). */
   contentId: string;
-  /** Receives the drawer element, so that the title bar's button can open it. */
-  menuRef?: Ref<HTMLIonMenuElement>;
+  open: boolean;
+  /** Asks the carrying screen to close the drawer. */
+  onClose: () => void;
 }
 
 type Entry = {
@@ -88,48 +95,56 @@ const ENTRIES: readonly Entry[] = [
   },
 ];
 
-function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
+function Drawer({ lang, contentId, open, onClose }: DrawerProps & { lang: Lang }) {
   const nav = useNav();
   const { globaltypename } = useSession();
   const t = texts[lang];
-  const own = useRef<HTMLIonMenuElement | null>(null);
+  const panel = useRef<HTMLElement | null>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
 
-  // Only the drawer of the page on top follows swipes: a page pushed over it
-  // (or one below it) must not drag it open or shut unseen.
+  // while open: the screen under it is inert and the focus is in the drawer; then back where it was
   useEffect(() => {
-    const page = own.current?.closest('ion-nav > *');
-    const menu = own.current;
-    if (!page || !menu) return;
-    const on = () => {
-      menu.swipeGesture = true;
-    };
-    const off = () => {
-      menu.swipeGesture = false;
-    };
-    page.addEventListener('ionViewWillEnter', on);
-    page.addEventListener('ionViewWillLeave', off);
+    if (!open) return;
+    const content = document.getElementById(contentId);
+    const before = focused();
+    if (content) content.inert = true;
+    panel.current?.focus({ preventScroll: true });
     return () => {
-      page.removeEventListener('ionViewWillEnter', on);
-      page.removeEventListener('ionViewWillLeave', off);
+      if (content) content.inert = false;
+      if (before?.isConnected) before.focus({ preventScroll: true });
     };
+  }, [open, contentId]);
+
+  useEffect(() => {
+    const el = panel.current;
+    if (el === null) return;
+    const close = () => closeRef.current();
+    el.addEventListener(CLOSE_DRAWER_EVENT, close);
+    return () => el.removeEventListener(CLOSE_DRAWER_EVENT, close);
   }, []);
 
-  const setRef = (el: HTMLIonMenuElement | null) => {
-    own.current = el;
-    if (typeof menuRef === 'function') menuRef(el);
-    else if (menuRef) menuRef.current = el;
-  };
-
+  const side = lang === 'en' ? 'start' : 'end';
   return (
-    <IonMenu
-      ref={setRef}
-      side={lang === 'en' ? 'start' : 'end'}
-      contentId={contentId}
-      className="tv-drawer"
-      aria-label={lang === 'en' ? 'Drawer' : 'القائمة الجانبية'}
-      data-drawer={lang === 'en' ? 'Gdraweren' : 'Gdrawerar'}
-    >
-      <IonContent>
+    <>
+      <div
+        className={`tv-drawer-backdrop${open ? ' tv-drawer-backdrop-shown' : ''}`}
+        aria-hidden="true"
+        onClick={onClose}
+      />
+      <nav
+        ref={panel}
+        className={`tv-drawer tv-drawer-${side}`}
+        data-open={open ? 'true' : 'false'}
+        aria-label={lang === 'en' ? 'Drawer' : 'القائمة الجانبية'}
+        aria-hidden={open ? undefined : 'true'}
+        data-drawer={lang === 'en' ? 'Gdraweren' : 'Gdrawerar'}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+          if (e.key === 'Tab' && panel.current !== null) keepFocusWithin(panel.current, e);
+        }}
+      >
         <div className="tv-drawer-header">
           <div className="tv-drawer-avatar">
             <img src={logo} alt="" width={60} />
@@ -142,27 +157,47 @@ function Drawer({ lang, contentId, menuRef }: DrawerProps & { lang: Lang }) {
         <div className="tv-drawer-entries">
           {ENTRIES.map((entry) => (
             <Fragment key={entry.key}>
-              <IonItem
-                button
-                detail={false}
-                lines="none"
-                className="tv-drawer-entry"
-                onClick={() => entry.tap(nav, lang)}
-              >
-                <IonLabel {...langAttrs(lang)} className={lang === 'ar' ? 'tv-text-right' : 'tv-text-left'}>
+              <button type="button" className="tv-drawer-entry" onClick={() => entry.tap(nav, lang)}>
+                <span
+                  {...langAttrs(lang)}
+                  className={`tv-drawer-label ${lang === 'ar' ? 'tv-text-right' : 'tv-text-left'}`}
+                >
                   {t[entry.key]}
-                </IonLabel>
-                <span slot="end" className="tv-end-icon">
+                </span>
+                <span className="tv-end-icon">
                   <Icon svg={entry.icon} color={themeColour('drawer-icon')} />
                 </span>
-              </IonItem>
+              </button>
               {entry.divider && <hr className="tv-drawer-divider" />}
             </Fragment>
           ))}
         </div>
-      </IonContent>
-    </IonMenu>
+      </nav>
+    </>
   );
+}
+
+/** The element that has the focus, inside a shadow root too (an Ionic button's own button). */
+function focused(): HTMLElement | null {
+  let at = document.activeElement;
+  while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+  return at instanceof HTMLElement ? at : null;
+}
+
+/** Tab and Shift+Tab go round the drawer's entries: the focus never leaves an open drawer. */
+function keepFocusWithin(panel: HTMLElement, e: KeyboardEvent<HTMLElement>): void {
+  const entries = [...panel.querySelectorAll<HTMLElement>('button')];
+  const first = entries[0];
+  const last = entries[entries.length - 1];
+  if (first === undefined || last === undefined) return;
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || at === panel)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 export const Gdraweren = (p: DrawerProps) => <Drawer lang="en" {...p} />;

@@ -7,23 +7,15 @@
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type ComponentType, type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useCallback, useId, useState } from 'react';
 import type { Lang } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
-import { once, useLoadedLater } from '../ui/later';
-import { rendered } from '../ui/rendered';
 import { TitleBar } from '../ui/TitleBar';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
-import type { DrawerProps } from './drawer';
+import { Gdrawerar, Gdraweren } from './drawer';
 
 export const MENU_LABEL: Record<Lang, string> = { en: 'Menu', ar: 'القائمة' };
-
-type DrawerComponent = ComponentType<DrawerProps>;
-/** The drawer is not part of the first paint: its code is fetched, and it is put in place, just after. */
-const loadDrawers = once(() =>
-  import('./drawer').then((m): Record<Lang, DrawerComponent> => ({ en: m.Gdraweren, ar: m.Gdrawerar })),
-);
 
 export function StartShell({
   lang,
@@ -42,30 +34,11 @@ export function StartShell({
   children: ReactNode;
 }) {
   const contentId = `tv-start-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const menu = useRef<HTMLIonMenuElement | null>(null);
-  // the drawer is in place as soon as its code is there
-  const drawers = useLoadedLater(loadDrawers);
-  const Drawer = drawers.value?.[lang] ?? null;
-  const drawerOn = Drawer !== null;
-  // a tap on the button before the drawer is in place opens it as soon as it is
-  const openWhenReady = useRef(false);
-  useEffect(() => {
-    if (!drawerOn || !openWhenReady.current) return;
-    openWhenReady.current = false;
-    let live = true;
-    openMenu(menu.current, () => live);
-    return () => {
-      live = false;
-    };
-  }, [drawerOn]);
-  const openDrawer = () => {
-    if (drawerOn) {
-      openMenu(menu.current, () => true);
-    } else {
-      openWhenReady.current = true;
-      drawers.now();
-    }
-  };
+  // the drawer's panel is put in the page at its first opening, and opens in the tap itself
+  const [drawer, setDrawer] = useState<'never' | 'open' | 'closed'>('never');
+  const openDrawer = () => setDrawer('open');
+  const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
+  const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
   const menuButton = (
     <IonButton aria-label={MENU_LABEL[lang]} onClick={openDrawer}>
       <Icon svg={menuIcon} />
@@ -73,7 +46,7 @@ export function StartShell({
   );
   return (
     <>
-      {Drawer !== null && <Drawer contentId={contentId} menuRef={menu} />}
+      {drawer !== 'never' && <Drawer contentId={contentId} open={drawer === 'open'} onClose={closeDrawer} />}
       <div className="ion-page" id={contentId}>
         {/* the drawer button on the drawer's side, first in reading order; the screen's buttons on the other */}
         {lang === 'en' ? (
@@ -86,12 +59,4 @@ export function StartShell({
       </div>
     </>
   );
-}
-
-/** Opens the menu once the element has rendered (before that it cannot open), unless `wanted` says no more. */
-function openMenu(el: HTMLIonMenuElement | null, wanted: () => boolean): void {
-  if (el === null) return;
-  rendered(el)
-    .then(() => (wanted() ? el.open() : false))
-    .catch(() => false);
 }

@@ -9,6 +9,7 @@ import { audit, axe, type Finding, unmarkedArabic } from './axe-support';
 import {
   back,
   bottomBar,
+  closeDrawer,
   closeStations,
   demoLogin,
   expect,
@@ -100,7 +101,7 @@ for (const lang of LANGS) {
     await audit(page, 'Language', findings);
     expect(await unmarkedArabic(page)).toEqual([]);
     await back(page, lang);
-    await drawer.evaluate((m) => (m as HTMLIonMenuElement).close(false));
+    await closeDrawer(page, lang);
 
     await bottomBar(page, lang, 'myTickets');
     const mine = screen(page, t.mytickets);
@@ -157,7 +158,7 @@ for (const lang of LANGS) {
     await expect(screen(page, 'Contact').getByTestId('loading-dots')).toBeVisible();
     await audit(page, 'Contact while loading', findings);
     await back(page, lang);
-    await drawer.evaluate((m) => (m as HTMLIonMenuElement).close(false));
+    await closeDrawer(page, lang);
     await bottomBar(page, lang, 'news');
     await expect(screen(page, 'Galary').getByRole('alert')).toBeVisible();
     await audit(page, 'Galary after a failed load', findings);

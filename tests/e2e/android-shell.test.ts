@@ -223,7 +223,7 @@ test.describe('signed in through the Android shell', () => {
     await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
     await settled(page);
     await openDrawer(page, 'en');
-    await drawer(page).locator('ion-item').filter({ hasText: 'Language' }).click();
+    await drawer(page).locator('.tv-drawer-entry').filter({ hasText: 'Language' }).click();
     await expect(screen(page, 'Language')).toBeVisible();
     await settled(page);
     await screen(page, 'Language').getByRole('button', { name: 'عربي', exact: true }).click();
@@ -259,7 +259,7 @@ test.describe('signed in through the Android shell', () => {
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     await settled(page);
     await openDrawer(page, 'en');
-    await drawer(page).locator('ion-item').filter({ hasText: 'Contact info' }).click();
+    await drawer(page).locator('.tv-drawer-entry').filter({ hasText: 'Contact info' }).click();
     const rows = screen(page, 'Contact').locator('ion-item');
     await expect(rows).toHaveCount(2);
     await settled(page);

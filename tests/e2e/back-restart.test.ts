@@ -59,7 +59,7 @@ interface Journey {
 
 const drawerEntry = (page: Page, name: string) =>
   drawer(page)
-    .locator('ion-item')
+    .locator('.tv-drawer-entry')
     .filter({ hasText: new RegExp(`^${name}$`) });
 
 async function attach(page: Page): Promise<TestServer> {

@@ -360,7 +360,7 @@ test.describe('contact numbers', () => {
     server.answer('api/contactservice.php', answer);
     await openDrawer(page, lang);
     await drawer(page)
-      .locator('ion-item')
+      .locator('.tv-drawer-entry')
       .filter({ hasText: lang === 'en' ? 'Contact info' : 'معلومات الاتصال' })
       .click();
     await expect(screen(page, 'Contact')).toBeVisible();

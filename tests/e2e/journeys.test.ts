@@ -9,6 +9,7 @@ import {
   ACCOUNTS,
   back,
   bottomBar,
+  closeDrawer,
   closeStations,
   DEMO_PASSWORD,
   expect,
@@ -195,8 +196,8 @@ test.describe('a client', () => {
       await contactRows.nth(2).click();
       expect(await openedLinks(page)).toEqual([`tel://${contacts[2]!.phone}`]);
       await back(page, lang);
-      await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-      await drawer.evaluate((m) => (m as HTMLIonMenuElement).close(false));
+      await expect(drawer).toBeVisible();
+      await closeDrawer(page, lang);
 
       // the other language, kept for the next run while signed in
       await switchLanguage(page, lang, other(lang), T[other(lang)].tickets, true);

@@ -92,7 +92,7 @@ for (const lang of ['en', 'ar'] as const) {
     await openDrawer(page, lang);
     await shot(page, 'drawer', lang);
 
-    const entry = (name: string) => drawer(page).locator('ion-item').filter({ hasText: name });
+    const entry = (name: string) => drawer(page).locator('.tv-drawer-entry').filter({ hasText: name });
     await entry(lang === 'en' ? 'Contact info' : 'معلومات الاتصال').click();
     await expect(screen(page, 'Contact').locator('ion-item')).toHaveCount(3);
     await onTop(page, 'Contact');

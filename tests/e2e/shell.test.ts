@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   back,
+  closeDrawer,
   drawer,
   expect,
   type Lang,
@@ -25,7 +26,7 @@ const ENTRIES = {
 
 const entry = (page: Page, name: string) =>
   drawer(page)
-    .locator('ion-item')
+    .locator('.tv-drawer-entry')
     .filter({ hasText: new RegExp(`^${name}$`) });
 
 test.describe('side drawer', () => {
@@ -72,14 +73,13 @@ test.describe('side drawer', () => {
       else expect(buttonBox.x).toBeGreaterThan(290);
 
       await openDrawer(page, lang);
-      const panel = drawer(page).locator('ion-content');
-      const box = (await panel.boundingBox())!;
+      const box = (await drawer(page).boundingBox())!;
       expect(box.width).toBeGreaterThan(250);
       if (lang === 'en') expect(box.x).toBe(0);
       else expect(box.x + box.width).toBe(390);
       await expect(drawer(page)).toHaveAttribute('data-drawer', lang === 'en' ? 'Gdraweren' : 'Gdrawerar');
       await expect(drawer(page).getByTestId('drawer-name')).toHaveText(c.prefs.name as string);
-      await expect(drawer(page).locator('ion-item')).toHaveText([...ENTRIES[lang]]);
+      await expect(drawer(page).locator('.tv-drawer-entry')).toHaveText([...ENTRIES[lang]]);
       // dividers after entries 1, 2, 3 and 5, none between 4 and 5
       const order = await drawer(page)
         .locator('.tv-drawer-entries > *')
@@ -87,7 +87,7 @@ test.describe('side drawer', () => {
       expect(order).toBe('e|e|e|ee|');
       // entry titles follow the language's alignment
       const align = await entry(page, ENTRIES[lang][0])
-        .locator('ion-label')
+        .locator('.tv-drawer-label')
         .evaluate((el) => getComputedStyle(el).textAlign);
       expect(align).toBe(lang === 'en' ? 'left' : 'right');
 
@@ -101,27 +101,6 @@ test.describe('side drawer', () => {
         await expect(drawer(page)).toBeVisible();
         await expect(screen(page, c.start)).toBeVisible();
       }
-    });
-  }
-
-  for (const lang of ['en', 'ar'] as const) {
-    test(`${lang}: a tap on the menu button before the drawer's code has arrived opens the drawer when it arrives`, async ({
-      page,
-    }) => {
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((done) => {
-        release = done;
-      });
-      await page.route(/\/assets\/drawer-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await startSignedIn(page, login('client', lang), lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
-      await page.getByRole('button', { name: T[lang].menu, exact: true }).click();
-      await expect(drawer(page)).toHaveCount(0);
-      release();
-      await expect(drawer(page)).toBeVisible();
-      await expect.poll(() => drawer(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
     });
   }
 
@@ -141,6 +120,28 @@ test.describe('side drawer', () => {
     await expect(drawer(page)).toHaveCount(0);
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: while the drawer is open the screen under it is out of the keyboard's reach; a tap beside it or Escape closes it, the focus back on the menu button`, async ({
+      page,
+    }) => {
+      await startSignedIn(page, login('client', lang), lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
+      const menu = page.getByRole('button', { name: T[lang].menu, exact: true });
+      await openDrawer(page, lang);
+      // the focus is in the drawer, and the keyboard cannot leave it for the screen under it
+      await expect(drawer(page)).toBeFocused();
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        expect(await drawer(page).evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      }
+      await closeDrawer(page, lang);
+      await expect(menu).toBeFocused();
+      await openDrawer(page, lang);
+      await page.keyboard.press('Escape');
+      await expect(drawer(page)).toHaveCount(0);
+      await expect(menu).toBeFocused();
+    });
+  }
 
   for (const lang of ['en', 'ar'] as const) {
     test(`log out (${lang}): the home screen in the active language, no key stored, no way back`, async ({

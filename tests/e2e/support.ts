@@ -493,8 +493,8 @@ export const topPage = (page: Page): Locator =>
 /** Pages in the navigation stack. */
 export const stackDepth = (page: Page): Promise<number> => page.locator('ion-nav > .ion-page').count();
 
-/** The menu element of the visible start screen. */
-export const drawer = (page: Page): Locator => page.locator('ion-menu.show-menu');
+/** The open drawer of a start screen (left open on a page under a pushed screen, too). */
+export const drawer = (page: Page): Locator => page.locator('[data-drawer][data-open="true"]');
 
 // ---------------------------------------------------------------------------
 // Waits
@@ -699,9 +699,18 @@ export async function openDrawer(page: Page, lang: Lang): Promise<Locator> {
   await topPage(page).getByRole('button', { name: T[lang].menu, exact: true }).click();
   const menu = drawer(page);
   await expect(menu).toBeVisible();
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   await settled(page);
   return menu;
+}
+
+/** Closes the open drawer of the start screen on top with a tap beside it. */
+export async function closeDrawer(page: Page, lang: Lang): Promise<void> {
+  const width = page.viewportSize()?.width ?? 390;
+  await topPage(page)
+    .locator('.tv-drawer-backdrop-shown')
+    .click({ position: { x: lang === 'en' ? width - 16 : 16, y: 200 } });
+  await expect(drawer(page)).toHaveCount(0);
+  await settled(page);
 }
 
 /** Taps an item of the bottom bar of the start screen on top. */
