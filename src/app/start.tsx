@@ -10,9 +10,12 @@ import { serverBaseUrl } from '../core/config';
 import { earlyAnswer } from '../core/http';
 import { Navigator } from '../core/navigation';
 import { log } from '../platform/log';
+import { isNative } from '../platform/native';
 import { lockPortrait } from '../platform/orientation';
+import { getPrefs } from '../platform/prefs';
 import { registerServiceWorker } from '../platform/sw';
 import { IonApp } from '../ui/ionic';
+import { firstPageOf, sendFirstPage } from './firstpage';
 import { MyApp } from './myapp';
 import { installScreens } from './screens';
 import { SCREENS } from './screentable';
@@ -23,17 +26,44 @@ document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
 installScreens(SCREENS);
 
-/** How long the first render waits for the first page asked for by index.html. */
+/** How long the first render waits for the start screen's first page, asked for before it. */
 const FIRST_PAGE_WAIT_MS = 50;
+/** How long the first render waits for the device's preferences (native shells), in ms. */
+const PREFS_WAIT_MS = 400;
+
+// the device's preferences are read from now on (in a browser they are there at once)
+const prefs = getPrefs();
+prefs.catch(() => undefined);
+
+/**
+ * In the native shells: once the device's preferences are read, the start
+ * screen's first page is asked for at once, as index.html's inline script does
+ * in a browser (src/app/firstpage.ts). True when the preferences were read in
+ * time for the first render.
+ */
+async function nativeFirstPage(): Promise<boolean> {
+  if (!isNative() || !serverBaseUrl.ok) return false;
+  const base = serverBaseUrl.url;
+  const read = prefs.then((p) => {
+    const first = firstPageOf((key) => p.raw(key), base);
+    if (first !== undefined) sendFirstPage(first);
+    return true;
+  });
+  const late = new Promise<false>((r) => setTimeout(() => r(false), PREFS_WAIT_MS));
+  return Promise.race([read.catch(() => false), late]);
+}
 
 async function start(): Promise<void> {
   if (!serverBaseUrl.ok) {
     console.error(`[tolvane] ${serverBaseUrl.message}`);
     log(serverBaseUrl.message);
   }
-  // the start screen's first page, asked for by index.html, is worth a short
-  // wait: with it the first render paints the first cards
-  await Promise.all([lockPortrait(), earlyAnswer(FIRST_PAGE_WAIT_MS)]);
+  // the root page's first render chooses the start screen when the preferences are
+  // there by then (else it shows the waiting screen until they are); the start
+  // screen's first page, asked for before it, is worth a short wait: with it the
+  // first render paints the first cards
+  await Promise.all([lockPortrait(), nativeFirstPage()]);
+  await earlyAnswer(FIRST_PAGE_WAIT_MS);
   // index.html's first paint, if it has just been drawn, is shown before the app's first render
   if (firstPaintPending()) await nextFrame();
   const container = document.getElementById('root');

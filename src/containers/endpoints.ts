@@ -17,7 +17,8 @@ export const PAGE_SIZE = 10;
 
 type ContainersQuery = { type: string | undefined; startpoint: number };
 
-const containersParams = (p: ContainersQuery): Param[] => [
+/** The parameters of a page of containers, in the server's order. */
+export const containersParams = (p: ContainersQuery): Param[] => [
   ['type', p.type],
   ['startpoint', p.startpoint],
 ];

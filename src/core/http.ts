@@ -125,6 +125,14 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return out;
 }
 
+/** How every request is sent: a GET without cookies, never from the HTTP cache, redirects followed. */
+export const GET_INIT: RequestInit = {
+  method: 'GET',
+  credentials: 'omit',
+  cache: 'no-store',
+  redirect: 'follow',
+};
+
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 let fetcher: Fetcher = (url, init) => fetch(url, init);
 
@@ -162,9 +170,11 @@ async function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Pr
 }
 
 /**
- * The first page of a signed-in start screen, asked for by the inline script
- * of index.html before any module runs (web build only). Its answer is taken,
- * once, by the request for the same address instead of sending another.
+ * The first page of a signed-in start screen, asked for before the start
+ * screen is rendered: by the inline script of index.html before any module
+ * runs (web build), or by the start-up as soon as the device's preferences are
+ * read (native shells); see src/app/firstpage.ts. Its answer is taken, once,
+ * by the request for the same address instead of sending another.
  */
 export interface EarlyAnswer {
   status: number;
@@ -177,7 +187,7 @@ export interface EarlyRequest {
   /** Set when the answer has been read, or the request failed (its message). */
   settled?: { answer: EarlyAnswer } | { failed: string };
 }
-const EARLY = '__tolvaneFirstPage';
+export const EARLY = '__tolvaneFirstPage';
 type EarlyWindow = { [EARLY]?: EarlyRequest };
 
 function early(): EarlyRequest | undefined {
@@ -234,13 +244,7 @@ export async function request(path: string, params: readonly Param[] = []): Prom
   let answer: EarlyAnswer;
   try {
     answer = await withinTimeLimit(async (signal) => {
-      const response = await fetcher(url, {
-        method: 'GET',
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        signal,
-      });
+      const response = await fetcher(url, { ...GET_INIT, signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     });

@@ -97,6 +97,11 @@ export class Prefs {
     return new Prefs(backend, view);
   }
 
+  /** The value as the device keeps it ("s:" or "b:" and the value), null when there is none. */
+  raw(key: string): string | null {
+    return this.view.get(key) ?? null;
+  }
+
   getString(key: string): string | undefined {
     const raw = this.view.get(key);
     if (raw === undefined) return undefined;

@@ -21,7 +21,8 @@ type TicketsQuery = {
   containerCode?: string | undefined;
 };
 
-function ticketsParams(q: TicketsQuery): Param[] {
+/** The parameters of a page of active tickets, in the server's order. */
+export function ticketsParams(q: TicketsQuery): Param[] {
   const params: Param[] = [
     ['clientid', q.clientid],
     ['type', q.type],

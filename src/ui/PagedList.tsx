@@ -15,8 +15,9 @@
  * the rows in view are rendered again from the new list.
  *
  * The refresher's indicator closes at once; the first page fills the list when
- * it arrives. The refresher is not part of the first paint: its code is fetched
- * and it is put in place a moment after the list.
+ * it arrives. Neither the refresher nor the virtualized list is part of the
+ * start-up: they are put in place a while after the list, or at the user's
+ * first touch of it.
  *
  * A start screen's first page may be there before the first render (`now`,
  * the answer to the request index.html sent): its first rows are then painted
@@ -250,9 +251,13 @@ function ListFooter({ context }: { context?: ListContext }) {
 
 const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
 
-/** The refresher is not part of the first paint: its code is fetched, and it is put in place, just after. */
+/**
+ * Neither the refresher nor the virtualized list is part of the start-up: their
+ * code is fetched a while after the list is in the page (see `useLoadedLater`),
+ * or at the user's first touch, wheel or scroll of the list, and each is put in
+ * place when it is there.
+ */
 const loadRefresher = once(() => import('./ionic-more'));
-/** Nor is the virtualized list: its code is fetched at once, and it takes over when it is there. */
 const loadVirtuoso = once(() => import('./virtualized'));
 
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
@@ -298,8 +303,16 @@ export function PagedList<T>({
 }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [virtuoso, setVirtuoso] = useState<typeof import('./virtualized') | null>(null);
-  const refresher = useLoadedLater(loadRefresher).value;
+  const virtuosoLater = useLoadedLater(loadVirtuoso);
+  const virtuoso = virtuosoLater.value;
+  const refresherLater = useLoadedLater(loadRefresher);
+  const refresher = refresherLater.value;
+  // the user's first scroll or touch of the list wants them now
+  const wantedRef = useRef<() => void>(() => undefined);
+  wantedRef.current = () => {
+    virtuosoLater.now();
+    refresherLater.now();
+  };
   const reachEndRef = useRef(paged.reachEnd);
   reachEndRef.current = paged.reachEnd;
   // true while the scroll position sits at the end it last reached
@@ -334,21 +347,22 @@ export function PagedList<T>({
 
   useEffect(() => {
     let live = true;
-    void loadVirtuoso().then(
-      (m) => {
-        if (live) setVirtuoso(() => m);
-      },
-      () => undefined,
-    );
-    void contentRef.current?.getScrollElement().then((el) => {
+    const content = contentRef.current;
+    const wanted = () => wantedRef.current();
+    content?.addEventListener('touchstart', wanted, { passive: true, once: true });
+    content?.addEventListener('wheel', wanted, { passive: true, once: true });
+    void content?.getScrollElement().then((el) => {
       if (!live) return;
       // rows may hold nothing focusable (read-only cards): the list itself
       // takes the keyboard focus, so that it can be scrolled from a keyboard
       el.tabIndex = 0;
+      el.addEventListener('scroll', wanted, { passive: true, once: true });
       setScroller(el);
     });
     return () => {
       live = false;
+      content?.removeEventListener('touchstart', wanted);
+      content?.removeEventListener('wheel', wanted);
     };
   }, []);
 

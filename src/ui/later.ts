@@ -1,5 +1,5 @@
 /**
- * Code that is not part of a screen's first paint: loaded a moment after the
+ * Code that is not part of a screen's first paint: loaded a while after the
  * screen is in the page, or at once when the user asks for it before then.
  *
  *   const loadDrawers = once(() => import('./drawer'));
@@ -8,8 +8,12 @@
  */
 import { useEffect, useRef, useState } from 'react';
 
-/** How long after the screen is in the page its later code is fetched. */
-export const AFTER_FIRST_PAINT_MS = 600;
+/**
+ * How long after the screen is in the page its later code is fetched: after
+ * the start-up's own work (the first answer to a tap included), so that it
+ * takes nothing from it.
+ */
+export const AFTER_FIRST_PAINT_MS = 3000;
 
 /** One load shared by every caller; a failed load is tried again by the next call. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -23,6 +27,10 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * `value` is null until loaded; `now()` loads it at once (a user who needs it
+ * before then, e.g. the first scroll).
+ */
 export function useLoadedLater<T>(load: () => Promise<T>): { value: T | null; now: () => void } {
   const [value, setValue] = useState<T | null>(null);
   const now = useRef<() => void>(() => undefined);
