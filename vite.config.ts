@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type Alias, defineConfig, type Plugin } from 'vite';
+import { resolve } from 'node:path';
+import { type Alias, build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstPageScript } from './src/app/firstpage-script.ts';
-import { type FirstPaintFont, firstPaintSource } from './src/app/firstpaint-script.ts';
+import type { FirstPaintFont, InlineConfig } from './src/app/inline.ts';
 import { checkServerBaseUrl } from './src/core/baseurl.ts';
 import { checkPushPlatforms } from './src/platform/pushplatforms.ts';
 
@@ -36,23 +36,56 @@ function serviceWorker(): Plugin[] {
 // --------------------------------------------------------------------------
 
 /**
+ * index.html's inline script: src/app/inline.ts and what it imports of the
+ * app's modules (the first page's address, the decoders, the cards' lines, the
+ * icons), bundled on their own as one classic script that starts with
+ * `config`.
+ */
+async function inlineScript(root: string, config: InlineConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    mode: 'production',
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: resolve(root, 'src/app/inline.ts'), formats: ['iife'], name: 'tolvaneInline' },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  const chunk = outputs
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((c) => c.type === 'chunk' && c.isEntry);
+  if (chunk === undefined || chunk.type !== 'chunk') throw new Error('src/app/inline.ts built to nothing');
+  // its one global stays inside the script
+  return `(function(){${chunk.code.trim()}\ntolvaneInline.start(${JSON.stringify(config)});})();`;
+}
+
+/**
  * What index.html carries for the first paint of a start screen: the inline
- * script that asks for its first page, with the server base URL of the build
- * (a refused address gets no script: the app then shows why it cannot start),
- * and, in a build, the paint of that page as plain elements until the app takes
- * over (src/app/firstpaint-script.ts); and preloads of the fonts its cards are
- * painted in.
+ * script (src/app/inline.ts) that asks for its first page, with the server
+ * base URL of the build (a refused address gets no script: the app then shows
+ * why it cannot start), and, in a build, paints that page as plain elements
+ * until the app takes over (src/app/firstpaint.ts); and preloads of the fonts
+ * its cards are painted in.
  */
 function startUpHead(): Plugin {
   let base: ReturnType<typeof checkServerBaseUrl> = checkServerBaseUrl(undefined);
+  let root = process.cwd();
   return {
     name: 'tolvane-start-up-head',
     configResolved(config) {
+      root = config.root;
       base = checkServerBaseUrl(config.env.VITE_SERVER_BASE_URL ?? process.env.VITE_SERVER_BASE_URL);
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         // the fonts of the start screens' Latin texts: the first cards are painted before a
         // style sheet would ask for them, and a font arriving later would reflow the cards
         const files = Object.keys(ctx.bundle ?? {});
@@ -69,11 +102,11 @@ function startUpHead(): Plugin {
         const charset = '<meta charset="utf-8" />';
         if (!out.includes(charset)) throw new Error(`index.html must start its head with ${charset}`);
         // the first paint only in a build: the dev server's style sheets come with the app's code
-        const paint =
-          ctx.bundle === undefined
-            ? undefined
-            : { source: firstPaintSource(firstPaintIcons()), fonts: firstPaintFonts(files) };
-        const script = firstPageScript(base.url, arabic, paint);
+        const script = await inlineScript(root, {
+          base: base.url,
+          arabicFonts: arabic,
+          ...(ctx.bundle === undefined ? {} : { paint: { fonts: firstPaintFonts(files) } }),
+        });
         // the app's code, evaluated after the first paint (src/main.tsx), is fetched at once
         const start = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/start.tsx'),
@@ -131,21 +164,6 @@ function firstPaintFonts(files: readonly string[]): Record<'en' | 'ar', FirstPai
       ...faces('almarai', 'Almarai', '700', ['arabic', 'latin']),
       ...poppins,
     ],
-  };
-}
-
-/** The icons of the first paint: the same files as the app's start screens show. */
-function firstPaintIcons() {
-  const require = createRequire(import.meta.url);
-  const svg = (name: string) =>
-    readFileSync(require.resolve(`@material-symbols/svg-400/outlined/${name}.svg`), 'utf8').trim();
-  return {
-    menu: svg('menu'),
-    share: svg('share'),
-    scan: svg('qr_code_scanner'),
-    stations: svg('info'),
-    tickets: svg('confirmation_number'),
-    bottom: [svg('search'), svg('notifications-fill'), svg('newspaper')] as const,
   };
 }
 

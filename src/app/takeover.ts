@@ -1,13 +1,16 @@
 /**
- * The app taking over from index.html's first paint (src/app/firstpaint-script.ts):
+ * The app taking over from index.html's first paint (src/app/firstpaint.ts):
  * once the app's own screen under it has rendered (every Ionic element in it
  * drawn) and been painted, the first paint is removed, so that the change
  * cannot be seen. It is removed also when the app has nothing of the kind to
- * show: no first paint stays over the app for long.
+ * show: no first paint stays over the app for long. It goes at once when the
+ * user's tap opens something over the screen (the drawer, a pushed screen),
+ * which must not open under it; a tap the first paint kept, made before the
+ * app could act, is handed to the start screen (`takeFirstPaintTap`).
  */
 
 import { rendered } from '../ui/rendered';
-import { FIRST_PAINT_ID } from './firstpaint-script';
+import { FIRST_PAINT_ID, type FirstPaintControl } from './firstpaintmark';
 
 /** The longest the first paint waits for the app's elements, in ms. */
 const LONGEST_WAIT_MS = 3000;
@@ -50,4 +53,23 @@ export async function takeOverFirstPaint(app: HTMLElement): Promise<void> {
   await frame();
   first.remove();
   performance.mark('tolvane:first-paint-taken-over');
+}
+
+/** Removes the first paint at once: something opens over the screen, which must not open under it. */
+export function dropFirstPaint(): void {
+  document.getElementById(FIRST_PAINT_ID)?.remove();
+}
+
+const CONTROLS: readonly FirstPaintControl[] = ['menu', 'bottom-0', 'bottom-1', 'bottom-2'];
+
+/**
+ * The tap the first paint kept for the app, when `mine` accepts it: it is then
+ * taken (acted on once). Undefined when there is none, or it is another's.
+ */
+export function takeFirstPaintTap(mine: (c: FirstPaintControl) => boolean): FirstPaintControl | undefined {
+  const root = document.getElementById(FIRST_PAINT_ID);
+  const tapped = CONTROLS.find((c) => c === root?.dataset.tapped);
+  if (root === null || tapped === undefined || !mine(tapped)) return undefined;
+  delete root.dataset.tapped;
+  return tapped;
 }

@@ -8,6 +8,7 @@
 
 import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
+import { Fragment } from 'react';
 import { openVariant, restartApp } from '../app/screens';
 import { type Lang, langAttrs } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
@@ -17,7 +18,7 @@ import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
 import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
-import { containerCardTexts } from './cardtexts';
+import { containerCardLines, containerCardTexts } from './cardtexts';
 import type { Containerlist } from './containerlist';
 import './containers.css';
 
@@ -67,37 +68,38 @@ function ContainerCard({
     </IonButton>
   );
   const line = 'tv-container-line';
+  const lines = containerCardLines(lang, c);
 
   return (
     <div className="tv-container-card" data-testid="container-card">
       <hr className="tv-container-divider" />
       <div {...langAttrs(lang)}>
-        <p className={line}>
-          {t.code}
-          <Value>{c.containercode}</Value>
-        </p>
-        <p className={line}>
-          {t.estimate}
-          <Value>{c.estimatetime}</Value>
-        </p>
-        <p
-          className={`${line} tv-container-status ${statusClass(statusOf(c, 'container'))}`}
-          data-testid="status-line"
-        >
-          {/* a label and its value stay on one line when they fit: the line wraps between pairs */}
-          <span className="tv-pair">
-            {t.location}
-            <Value>{c.section}</Value>
-          </span>
-          {c.dileverd === '0' ? (
-            <span className="tv-pair">
-              {t.status}
-              <Value>{c.status}</Value>
-            </span>
+        {lines.map((parts, i) =>
+          i < lines.length - 1 ? (
+            <p key={parts[0]?.[0]} className={line}>
+              {parts.map((part) => (
+                <Fragment key={part[0]}>
+                  {part[0]}
+                  <Value>{part[1]}</Value>
+                </Fragment>
+              ))}
+            </p>
           ) : (
-            <span className="tv-pair">{t.delivered}</span>
-          )}
-        </p>
+            <p
+              key={parts[0]?.[0]}
+              className={`${line} tv-container-status ${statusClass(statusOf(c, 'container'))}`}
+              data-testid="status-line"
+            >
+              {/* a label and its value stay on one line when they fit: the line wraps between pairs */}
+              {parts.map((part) => (
+                <span key={part[0]} className="tv-pair">
+                  {part[0]}
+                  {part.length === 2 && <Value>{part[1]}</Value>}
+                </span>
+              ))}
+            </p>
+          ),
+        )}
       </div>
       <div className="tv-container-actions">
         {staff && !kept && action(t.stations, info, openStations)}

@@ -33,7 +33,4 @@ export function useLangFromAr(): Lang {
   return lang;
 }
 
-/** Attributes for content in a language: lang, and dir for Arabic text. */
-export function langAttrs(lang: Lang): { lang: string; dir: 'rtl' | 'ltr' } {
-  return lang === 'ar' ? { lang: 'ar', dir: 'rtl' } : { lang: 'en', dir: 'ltr' };
-}
+export { langAttrs } from './langattrs';

@@ -12,7 +12,7 @@ export type Card = 'ticket' | 'container';
 /**
  * The status texts a card singles out, by card; every other text not
  * delivered is "other". Plain data, so that index.html's first paint
- * (src/app/firstpaint-script.ts) colours its cards by the same table.
+ * (src/app/firstpaint.ts) colours its cards by the same table.
  */
 export const STATUS_TEXTS: Readonly<Record<Card, Readonly<Record<string, Status>>>> = {
   ticket: { 'in process': 'in-process', 'Ready for deliver': 'ready' },

@@ -8,8 +8,9 @@
 import newspaperIcon from '@material-symbols/svg-400/outlined/newspaper.svg?raw';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { openVariant } from '../app/screens';
+import { dropFirstPaint, takeFirstPaintTap } from '../app/takeover';
 import { type Lang, langFromAr, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { sizeTransition } from '../core/sizetransition';
@@ -60,8 +61,17 @@ export function Gbottomnavigatorbar({ lang }: { lang: Lang }) {
 
   const onItemTapped = (index: number) => {
     setSelectedIndex(index);
+    // over index.html's first paint, if it is still there, the screen would open unseen
+    dropFirstPaint();
     ITEMS[index]?.open(nav);
   };
+  const tappedRef = useRef(onItemTapped);
+  tappedRef.current = onItemTapped;
+  // a tap on the first paint's bar, made before this bar was there
+  useEffect(() => {
+    const tap = takeFirstPaintTap((c) => c.startsWith('bottom-'));
+    if (tap !== undefined) tappedRef.current(Number(tap.slice('bottom-'.length)));
+  }, []);
 
   return (
     <IonFooter>

@@ -7,7 +7,8 @@
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type ReactNode, useCallback, useId, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { dropFirstPaint, takeFirstPaintTap } from '../app/takeover';
 import type { Lang } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import { IonButton } from '../ui/ionic';
@@ -36,7 +37,15 @@ export function StartShell({
   const contentId = `tv-start-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   // the drawer's panel is put in the page at its first opening, and opens in the tap itself
   const [drawer, setDrawer] = useState<'never' | 'open' | 'closed'>('never');
-  const openDrawer = () => setDrawer('open');
+  const openDrawer = useCallback(() => {
+    // over index.html's first paint, if it is still there, it could not be seen
+    dropFirstPaint();
+    setDrawer('open');
+  }, []);
+  // a tap on the first paint's drawer button, made before this screen was there
+  useEffect(() => {
+    if (takeFirstPaintTap((c) => c === 'menu') !== undefined) openDrawer();
+  }, [openDrawer]);
   const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
   const menuButton = (

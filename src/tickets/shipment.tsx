@@ -24,10 +24,10 @@ import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
-import { ticketCardTexts } from './cardtexts';
+import { ticketCardLines, ticketCardTexts } from './cardtexts';
 import { loadRoute, routeCopyName, routeFromKept, routeOf, type Stop, type StopState } from './route';
 import type { Ticketslist } from './ticketslist';
-import { cardLines, Line, shareCard } from './tickettemplate';
+import { Line, shareCard } from './tickettemplate';
 import './shipment.css';
 
 const texts = {
@@ -104,7 +104,7 @@ function Shipment({ lang, ticket }: Props & { lang: Lang }) {
   const code = ticket.containercode;
   const { state, retry, refresh } = useKeptLoad(routeCopyName(code), () => loadRoute(code), routeFromKept);
   const status = statusOf(ticket, 'ticket');
-  const lines = cardLines(lang, ticket);
+  const lines = ticketCardLines(lang, ticket);
   const title = useRef<HTMLHeadingElement>(null);
   const routeHeading = useId();
 

@@ -22,15 +22,12 @@ import { IonButton, IonSpinner } from '../ui/ionic';
 import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
 import type { CardLine } from './cardline';
-import { ticketCardTexts } from './cardtexts';
+import { ticketCardLines, ticketCardTexts } from './cardtexts';
 import { setTicketStatus } from './endpoints';
 import { Ticketslist } from './ticketslist';
 import './tickets.css';
 
 const texts = ticketCardTexts;
-
-/** The shipping kind whose cards show the dimensions instead of the weight. */
-const SEA_FREIGHT = 'بحري';
 
 /** The ticket as a delivery update with `flag` ("1" delivered, "0" not) leaves it: a changed copy. */
 export function withDelivery(ticket: Ticketslist, flag: '1' | '0'): Ticketslist {
@@ -108,26 +105,6 @@ interface Props {
   onOpen?: (ticket: Ticketslist) => void;
 }
 
-/** The lines of a ticket's card in `lang`, top to bottom; the last one is the status line. */
-export function cardLines(lang: Lang, ticket: Ticketslist): CardLine[] {
-  const t = texts[lang];
-  const statustext = ticket.status;
-  return [
-    [[t.containercode, ticket.containercode]],
-    [[t.ticketnumber, ticket.ticketnumber]],
-    [[t.date, ticket.date]],
-    [[t.client, ticket.client]],
-    [[t.cost, ticket.cost]],
-    [[t.boxes, ticket.boxes]],
-    ticket.type === SEA_FREIGHT ? [[t.dimentions, ticket.dimentions]] : [[t.weight, ticket.weight]],
-    [[t.estimate, ticket.estimate]],
-    [
-      [t.section, ticket.section],
-      [t.status, statustext],
-    ],
-  ];
-}
-
 /** A card line: each label directly followed by its value; the status line is coloured by `status`. */
 export function Line({ parts, status }: { parts: CardLine; status?: Status }) {
   return (
@@ -175,7 +152,7 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver, onOpen }:
   const press = () => {
     if (!busy) onDeliver?.(ticket);
   };
-  const lines = cardLines(lang, ticket);
+  const lines = ticketCardLines(lang, ticket);
   const share = () => shareCard(lang, lines);
 
   return (

@@ -7,6 +7,7 @@
  * Decorative: the control that holds the icon carries the accessible name.
  */
 import type { CSSProperties } from 'react';
+import { iconMarkup } from './iconmarkup';
 
 export function Icon({
   svg,
@@ -21,10 +22,7 @@ export function Icon({
   style?: CSSProperties;
   className?: string;
 }) {
-  const markup = svg.replace(
-    '<svg ',
-    `<svg width="${size}" height="${size}" fill="currentColor" aria-hidden="true" focusable="false" `,
-  );
+  const markup = iconMarkup(svg, size);
   return (
     <span
       className={className}

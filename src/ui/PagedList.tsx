@@ -51,6 +51,7 @@ import { type Found, type PageFetcher, Pager } from '../core/paged';
 import { EmptyState, FailureRow, FailureState, KeptBanner, LoadingState } from './Failure';
 import { IonContent } from './ionic';
 import { once, useLoadedLater } from './later';
+import { firstPaintRows } from './rows';
 
 /** How a list's first page is kept on the device: its name, and its records to and from plain data. */
 export interface KeptList<T> {
@@ -263,11 +264,6 @@ const loadVirtuoso = once(() => import('./virtualized'));
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
 
-/** The least height of a card (a container card with one line of status), in pixels. */
-const LEAST_CARD_HEIGHT = 150;
-/** Rows painted before the virtualized list takes over: one screenful of cards, whatever their height. */
-const firstPaintRows = () => Math.min(10, Math.max(3, Math.ceil(window.innerHeight / LEAST_CARD_HEIGHT)));
-
 /** A row's card, rendered into an element of its own wherever that element is. */
 function HostedRow({ host, children }: { host: HTMLElement; children: ReactNode }) {
   return createPortal(children, host);
@@ -333,7 +329,7 @@ export function PagedList<T>({
   const hostsRef = useRef<HTMLDivElement[]>([]);
   const hostedRef = useRef<number | null>(null);
   if (!takenOver) {
-    hostedRef.current = Math.min(items.length, firstPaintRows());
+    hostedRef.current = Math.min(items.length, firstPaintRows(window.innerHeight));
   } else if (items.length === 0) {
     // emptied by a refresh: the new rows are the virtualized list's own
     hostedRef.current = 0;

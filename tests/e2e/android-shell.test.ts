@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   buildApp,
+  countDrawerOpenings,
   drawer,
   expect,
   expectRepeat,
@@ -22,11 +23,13 @@ import {
   NativeShell,
   type NativeShellOptions,
   openDrawer,
+  pagedServer,
   recordToasts,
   screen,
   settled,
   signIn,
   startApp,
+  T,
   TestServer,
   test,
   text,
@@ -118,6 +121,24 @@ test.describe('start-up in the Android shell', () => {
     expect(await page.evaluate(() => '__tolvaneFirstPage' in window)).toBe(false);
     clean(shell);
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: a tap on the menu button right after the first card opens the drawer, once`, async ({
+      page,
+    }) => {
+      const openings = await countDrawerOpenings(page);
+      const server = await TestServer.attach(page);
+      server.answer('api/tickets.php', pagedServer(2));
+      const shell = await NativeShell.install(page, { prefs: login('client', lang) });
+      await page.goto('/');
+      await expect(page.locator('[data-card="ticket"]').first()).toBeVisible();
+      await page.getByRole('button', { name: T[lang].menu, exact: true }).click();
+      await expect(drawer(page)).toBeVisible();
+      await settled(page);
+      expect(await openings()).toBe(1);
+      clean(shell);
+    });
+  }
 
   test('a push service that never answers: the start screen at once, "token" stored when the answer comes', async ({
     page,

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import {
   cards,
   container,
+  countDrawerOpenings,
+  drawer,
   expect,
   login,
   openWithStoreRefused,
@@ -180,6 +182,34 @@ test.describe('start-up', () => {
           'clientid=7&type=1&startpoint=0',
           'clientid=7&type=1&startpoint=10',
         ]);
+      });
+    }
+  });
+
+  test.describe('a tap on the menu button right after the first card, before the app can act, opens the drawer once it can', () => {
+    for (const lang of ['en', 'ar'] as const) {
+      test(lang, async ({ page }) => {
+        const server = await TestServer.attach(page);
+        server.answer('api/tickets.php', pagedServer(2));
+        const openings = await countDrawerOpenings(page);
+        // the app's code is held back until the tap has been made
+        const release = await holdBack(page, '**/assets/index-*.js');
+        const loaded = startApp(page, { prefs: login('client', lang) });
+        const fp = page.locator('#tv-first-paint');
+        await expect(fp.locator('.tv-ticket-row').first()).toBeVisible();
+        // where the drawer button is drawn (the paint itself takes no taps: it is inert)
+        const box = await fp.locator('[data-control="menu"]').boundingBox();
+        if (box === null) throw new Error('no drawer button in the first paint');
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await expect(drawer(page)).toHaveCount(0);
+        release();
+        await loaded;
+        await expect(drawer(page)).toBeVisible();
+        await expect(fp).toHaveCount(0);
+        await expect(drawer(page)).toHaveAttribute('data-drawer', lang === 'en' ? 'Gdraweren' : 'Gdrawerar');
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await expect(drawer(page)).toBeVisible();
+        expect(await openings()).toBe(1);
       });
     }
   });

@@ -703,6 +703,32 @@ export async function openDrawer(page: Page, lang: Lang): Promise<Locator> {
   return menu;
 }
 
+/**
+ * Counts, from the page's start, how often a drawer starts opening (call before the page is
+ * opened); the returned function reads the count.
+ */
+export async function countDrawerOpenings(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { drawerOpenings: number };
+    w.drawerOpenings = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        const el = c.type === 'attributes' ? (c.target as Element) : null;
+        const added = c.type === 'childList' ? [...c.addedNodes] : [];
+        for (const n of el ? [el] : added) {
+          if (n instanceof Element && n.matches('[data-drawer][data-open="true"]')) w.drawerOpenings++;
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-open'],
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { drawerOpenings: number }).drawerOpenings);
+}
+
 /** Closes the open drawer of the start screen on top with a tap beside it. */
 export async function closeDrawer(page: Page, lang: Lang): Promise<void> {
   const width = page.viewportSize()?.width ?? 390;

@@ -1,22 +1,13 @@
 // @vitest-environment jsdom
 /**
- * index.html's first paint, run as the page runs it: what it paints from the
- * first page's answer, and the answers it leaves alone (the app then shows
- * them its own way). Server text is text, never markup.
+ * index.html's first paint, started as the inline script starts it: what it
+ * paints from the first page's answer, and the answers it leaves alone (the
+ * app then shows them its own way). Server text is text, never markup.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { firstPageScript } from './firstpage-script';
-import { FIRST_PAINT_ID, firstPaintSource } from './firstpaint-script';
+import { FIRST_PAINT_ID } from './firstpaintmark';
+import { start } from './inline';
 
-const ICON = '<svg viewBox="0 0 10 10"><path d="M0 0h10v10H0z"/></svg>';
-const icons = {
-  menu: ICON,
-  share: ICON,
-  scan: ICON,
-  stations: ICON,
-  tickets: ICON,
-  bottom: [ICON, ICON, ICON] as const,
-};
 const realFetch = globalThis.fetch;
 let reply: () => Response;
 
@@ -51,12 +42,7 @@ const json =
 async function run(prefs: Record<string, string>): Promise<HTMLElement | null> {
   localStorage.clear();
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  new Function(
-    firstPageScript('http://127.0.0.1:8787/', [], {
-      source: firstPaintSource(icons),
-      fonts: { en: [], ar: [] },
-    }),
-  )();
+  start({ base: 'http://127.0.0.1:8787/', arabicFonts: [], paint: { fonts: { en: [], ar: [] } } });
   await new Promise((r) => setTimeout(r, 10));
   return document.getElementById(FIRST_PAINT_ID);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 /**
- * The inline first-page request of index.html, run as the page runs it, and
- * the app taking its answer: the same address the app builds, sent only where
+ * The first-page request of index.html's inline script, and the app taking
+ * its answer: the same address the app builds, sent only where
  * the login-status check will choose the screen that asks for it, and taken
  * once, through the app's own decoding.
  */
@@ -12,7 +12,7 @@ import { buildUrl, type Fetcher, setFetcher } from '../core/http';
 import { resetSession, wsl } from '../core/wsl';
 import { setPrefsBackend, webBackend } from '../platform/prefs';
 import { getTicketsPage, getTicketsPageNow } from '../tickets/endpoints';
-import { firstPageScript } from './firstpage-script';
+import { start } from './inline';
 
 const BASE = 'http://127.0.0.1:8787/';
 type Win = typeof window & { __tolvaneFirstPage?: { url: string }; androidBridge?: unknown };
@@ -32,8 +32,7 @@ function seed(prefs: Record<string, string>) {
   for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
 }
 function runScript() {
-  // the page runs it as a classic script, before any module
-  new Function(firstPageScript(BASE))();
+  start({ base: BASE, arabicFonts: [] });
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,0 +1,148 @@
+/**
+ * index.html's inline script, bundled from this module by the build (see
+ * vite.config.ts) and run before any of the app's modules has loaded. For a
+ * stored login it asks for the start screen's first page at once
+ * (src/app/firstpage.ts); in a build it also paints that page the moment its
+ * answer is there (src/app/firstpaint.ts), in the stored language's fonts,
+ * which it starts loading, and keeps a tap on the paint's drawer button or
+ * bottom bar for the app. With Arabic stored as the language it preloads the
+ * Arabic font files, which the start screen's texts are drawn in (a font
+ * arriving after the first paint would reflow them).
+ *
+ * In the native shells the preferences are the platform's: nothing is read or
+ * sent here (the start-up asks for the first page there, src/app/start.tsx).
+ */
+import type { EarlyRequest } from '../core/http';
+import type { Lang } from '../core/lang';
+import { firstPageOf, type RawPrefs, sendFirstPage } from './firstpage';
+import { paintFirstPage } from './firstpaint';
+import { FIRST_PAINT_ID } from './firstpaintmark';
+
+/** A font file the first paint's texts are drawn in (a face of the app's own fonts). */
+export interface FirstPaintFont {
+  family: string;
+  weight: string;
+  /** Its address in the build. */
+  url: string;
+  unicodeRange: string;
+}
+
+export interface InlineConfig {
+  /** The server base URL of the build. */
+  base: string;
+  /** The addresses of the Arabic font files. */
+  arabicFonts: readonly string[];
+  /** Given in a build: the first page is painted, in these faces of the stored language. */
+  paint?: { fonts: Readonly<Record<Lang, readonly FirstPaintFont[]>> };
+}
+
+/** The longest the paint waits for its faces, in ms. */
+const FACES_WAIT_MS = 1000;
+
+/** What the inline script leaves for the app besides the request: when the paint has been drawn, or will not be. */
+export interface EarlyPaint extends EarlyRequest {
+  painted?: Promise<void>;
+}
+
+type ShellWindow = Window & {
+  androidBridge?: unknown;
+  CapacitorCustomPlatform?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+};
+
+export function start(config: InlineConfig): void {
+  const w = window as ShellWindow;
+  if (w.androidBridge || w.CapacitorCustomPlatform || w.webkit?.messageHandlers?.bridge) return;
+  const raw: RawPrefs = (key) => localStorage.getItem(`CapacitorStorage.${key}`);
+  try {
+    if (raw('localization') === 's:ar') for (const href of config.arabicFonts) preloadFont(href);
+  } catch {
+    // the store cannot be read: the app says so its own way
+    return;
+  }
+  const first = firstPageOf(raw, config.base);
+  if (first === undefined) return;
+  const lang = first.lang;
+  if (config.paint === undefined || lang === undefined) {
+    sendFirstPage(first);
+    return;
+  }
+  // the faces the paint's texts are drawn in, loaded from now on: by the time the answer is
+  // there they are, and the texts are drawn in them at once (a face arriving after the paint
+  // would move them)
+  const faces = loadFaces(config.paint.fonts[lang]);
+  let drawn = () => {};
+  const painted = new Promise<void>((ok) => {
+    drawn = ok;
+  });
+  const early: EarlyPaint = sendFirstPage(first, (answer) => {
+    const go = () => {
+      try {
+        const root = paintFirstPage(answer, first);
+        if (root !== null) keepTaps(root);
+      } catch {
+        // nothing painted: the app paints its own
+      }
+      drawn();
+    };
+    // at once when the faces are there (the app's first render may follow right after)
+    if (faces.every((f) => f.status === 'loaded')) return go();
+    void Promise.race([
+      Promise.all(faces.map((f) => f.loaded)),
+      new Promise((ok) => setTimeout(ok, FACES_WAIT_MS)),
+    ]).then(go, go);
+  });
+  early.painted = painted;
+  early.answer.catch(() => drawn());
+}
+
+function preloadFont(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+function loadFaces(fonts: readonly FirstPaintFont[]): FontFace[] {
+  try {
+    return fonts.map((f) => {
+      const face = new FontFace(f.family, `url(${f.url})`, {
+        weight: f.weight,
+        unicodeRange: f.unicodeRange,
+        display: 'swap',
+      });
+      document.fonts.add(face);
+      void face.load().catch(() => undefined);
+      return face;
+    });
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Keeps a tap on the paint's drawer button or bottom bar made before the app
+ * has rendered anything (the paint is inert: such a tap reaches nothing), for
+ * the app's start screen to act on once it can (src/app/takeover.ts). A tap
+ * once the app is there under the paint reaches the app itself.
+ */
+function keepTaps(root: HTMLElement): void {
+  const onTap = (e: MouseEvent) => {
+    if (document.getElementById(FIRST_PAINT_ID) !== root) {
+      window.removeEventListener('click', onTap, true);
+      return;
+    }
+    if ((document.getElementById('root')?.childElementCount ?? 0) > 0) return;
+    for (const control of root.querySelectorAll<HTMLElement>('[data-control]')) {
+      const r = control.getBoundingClientRect();
+      if (e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom) {
+        root.dataset.tapped = control.dataset.control;
+        return;
+      }
+    }
+  };
+  window.addEventListener('click', onTap, true);
+}
