@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Containerlist } from '../containers/containerlist';
 import { Containertemplatear, Containertemplateen } from '../containers/containertemplate';
 import { type Nav, NavProvider } from '../core/navigation';
-import { wsl } from '../core/wsl';
+import { resetSession } from '../core/wsl';
 import { Ticketslist } from '../tickets/ticketslist';
 import { Tickettemplatear, Tickettemplateen } from '../tickets/tickettemplate';
 import { paintContainerCard, paintTicketCard } from './firstpaint';
@@ -90,7 +90,7 @@ describe('a ticket card, painted first and rendered by the app', () => {
   for (const lang of ['en', 'ar'] as const) {
     for (const [name, json] of cases) {
       it(`${lang}: ${name}`, async () => {
-        wsl.globaltype = '1';
+        resetSession({ globaltype: '1' });
         const t = Ticketslist.fromJson(json);
         const Card = lang === 'en' ? Tickettemplateen : Tickettemplatear;
         const app = seen(await rendered(<Card ticket={t} readonly={false} />), '.tv-ticket-line');
@@ -127,7 +127,7 @@ describe('a container card, painted first and rendered by the app', () => {
   for (const lang of ['en', 'ar'] as const) {
     for (const [name, type, json] of cases) {
       it(`${lang}: ${name}`, async () => {
-        wsl.globaltype = type;
+        resetSession({ globaltype: type });
         const c = Containerlist.fromJson(json);
         const card =
           lang === 'en' ? (
