@@ -474,6 +474,8 @@ export async function startupBenchmark(runs: number): Promise<string> {
               r.loaded.filter((a) => a.end <= (r.interactive ?? Number.POSITIVE_INFINITY)).map((a) => a.path),
             );
           }
+          // the bare page's button works from its first paint on: no tap of it can be lost
+          if (v === 'bare') continue;
           const once = await coldStart(browser, targetOf(sc, v), sc.login, sc.card, { kind: 'once', at });
           f.once++;
           if (once.interactive === undefined) f.lost++;
@@ -515,7 +517,7 @@ export async function startupBenchmark(runs: number): Promise<string> {
           f.interactive.length < f.first.length
             ? ` (drawer never opened in ${f.first.length - f.interactive.length})`
             : '';
-        return `| ${sc.name} | ${label[v]} | ${cell(f.first)}${takeover} | ${r(f.first, bare.first)} | ${cell(f.interactive)}${missed} | ${r(f.interactive, bare.interactive)} | ${ms(median(f.longTasks))} | ${f.lost}/${f.once} |`;
+        return `| ${sc.name} | ${label[v]} | ${cell(f.first)}${takeover} | ${r(f.first, bare.first)} | ${cell(f.interactive)}${missed} | ${r(f.interactive, bare.interactive)} | ${ms(median(f.longTasks))} | ${v === 'bare' ? 'not measured (its button works from the start)' : `${f.lost}/${f.once}`} |`;
       });
     });
     const worst = (v: Variant, key: 'first' | 'interactive') =>

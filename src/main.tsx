@@ -15,7 +15,13 @@ import '@fontsource/poppins/700.css';
 import './theme.css';
 import './app/firstpaint.css';
 // the native shells' bridge is in place when the page has loaded, before the app's code runs
-import '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { firstPaintDrawn } from './app/takeover';
 
+// in the native shells the start-up's first steps are the portrait lock and the device's
+// preferences: their plugins' code is fetched together with the app's
+if (Capacitor.isNativePlatform()) {
+  void import('@capacitor/preferences').catch(() => undefined);
+  void import('@capacitor/screen-orientation').catch(() => undefined);
+}
 void firstPaintDrawn().then(() => import('./app/start'));

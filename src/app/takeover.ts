@@ -12,6 +12,9 @@
 import { rendered } from '../ui/rendered';
 import { FIRST_PAINT_ID, type FirstPaintControl } from './firstpaintmark';
 
+/** A card of the app's own (a ticket's or a container's). */
+const APP_CARD = '[data-card="ticket"], [data-testid="container-card"]';
+
 /** The longest the first paint waits for the app's elements, in ms. */
 const LONGEST_WAIT_MS = 3000;
 
@@ -46,8 +49,13 @@ export function nextFrame(): Promise<void> {
 export async function takeOverFirstPaint(app: HTMLElement): Promise<void> {
   const first = document.getElementById(FIRST_PAINT_ID);
   if (first === null) return;
+  const deadline = performance.now() + LONGEST_WAIT_MS;
+  // the screen's own cards come in a render after the screen's (see PagedList)
+  const painted = first.querySelector('.tv-fp-content > *') !== null;
+  while (painted && app.querySelector(APP_CARD) === null && performance.now() < deadline) await frame();
   const ionic = [...app.querySelectorAll('*')].filter((e) => e.tagName.startsWith('ION-'));
-  await Promise.race([Promise.all(ionic.map(rendered)), new Promise((r) => setTimeout(r, LONGEST_WAIT_MS))]);
+  const left = Math.max(0, deadline - performance.now());
+  await Promise.race([Promise.all(ionic.map(rendered)), new Promise((r) => setTimeout(r, left))]);
   // painted: the frame after the one in which the app's screen was drawn
   await frame();
   await frame();

@@ -44,6 +44,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { FIRST_PAINT_ID } from '../app/firstpaintmark';
 import type { PageOutcome } from '../core/http';
 import { forgetCopy, type KeptCause, keepCopy, keptCause, readCopy } from '../core/kept';
 import type { Lang } from '../core/lang';
@@ -303,9 +304,11 @@ export function PagedList<T>({
   const virtuoso = virtuosoLater.value;
   const refresherLater = useLoadedLater(loadRefresher);
   const refresher = refresherLater.value;
-  // the user's first scroll or touch of the list wants them now
+  // the user's first scroll or touch of the list wants them now, and the rest of the plain rows
+  const [scrolled, setScrolled] = useState(false);
   const wantedRef = useRef<() => void>(() => undefined);
   wantedRef.current = () => {
+    setScrolled(true);
     virtuosoLater.now();
     refresherLater.now();
   };
@@ -324,12 +327,22 @@ export function PagedList<T>({
   // nothing to show: what the list is waiting for, or why it is empty
   const bare = !isKept && items.length === 0;
   const takenOver = scroller !== null && virtuoso !== null;
+  // Under index.html's first paint, whose cards are already seen, the screen's own cards are
+  // rendered in a task of their own, after the screen (its bars, the drawer button): a tap
+  // made meanwhile is answered between the two.
+  const [cardsNow, setCardsNow] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
+  useEffect(() => {
+    if (cardsNow) return;
+    const timer = setTimeout(() => setCardsNow(true), 0);
+    return () => clearTimeout(timer);
+  }, [cardsNow]);
 
   // the rows painted before the virtualized list took over, whose cards live in hosts of their own
   const hostsRef = useRef<HTMLDivElement[]>([]);
   const hostedRef = useRef<number | null>(null);
   if (!takenOver) {
-    hostedRef.current = Math.min(items.length, firstPaintRows(window.innerHeight));
+    // one screenful, and every row once the user scrolls (until the virtualized list is there)
+    hostedRef.current = scrolled ? items.length : Math.min(items.length, firstPaintRows(window.innerHeight));
   } else if (items.length === 0) {
     // emptied by a refresh: the new rows are the virtualized list's own
     hostedRef.current = 0;
@@ -337,7 +350,7 @@ export function PagedList<T>({
   const hosted = Math.min(hostedRef.current ?? 0, items.length);
   const hosts = hostsRef.current;
   while (hosts.length < hosted) hosts.push(document.createElement('div'));
-  // the plain rows show only the first screenful: the end of the list is not reached before the takeover
+  // while the plain rows show only the first screenful, the end of the list cannot be reached
   const canReachEndRef = useRef(false);
   canReachEndRef.current = takenOver || items.length <= (hostedRef.current ?? 0);
 
@@ -401,7 +414,7 @@ export function PagedList<T>({
         <EmptyState lang={lang} text={empty} />
       ) : (
         <>
-          {hosts.slice(0, hosted).map((host, i) => (
+          {hosts.slice(0, cardsNow ? hosted : 0).map((host, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a host holds the card of its row, by position
             <HostedRow key={i} host={host}>
               {renderItem(items[i] as T, isKept)}

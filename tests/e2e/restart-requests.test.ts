@@ -49,7 +49,7 @@ interface Restart {
 
 const drawerEntry = (page: Page, name: string) =>
   drawer(page)
-    .locator('ion-item')
+    .locator('.tv-drawer-entry')
     .filter({ hasText: new RegExp(`^${name}$`) });
 
 const CLIENT_FIRST_PAGE = { path: 'api/tickets.php', query: 'clientid=7&type=1&startpoint=0' };
