@@ -97,7 +97,7 @@ describe('the first paint', () => {
       true,
     );
     // the stations and the tickets actions of a delivered container, the scan button in the bar
-    expect(staff?.querySelectorAll('.tv-fp-action')).toHaveLength(2);
+    expect(staff?.querySelectorAll('.tv-container-action')).toHaveLength(2);
     expect(staff?.querySelectorAll('.tv-fp-toolbar .tv-fp-button')).toHaveLength(2);
   });
 

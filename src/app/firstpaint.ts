@@ -31,11 +31,11 @@ import { type Containerlist, parsetickets as parsecontainers } from '../containe
 import { decodeBody, type EarlyAnswer } from '../core/http';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/langattrs';
+import { statusOf } from '../core/status';
 import { ticketCardLines, ticketsScreenTexts } from '../tickets/cardtexts';
 import { parsetickets, type Ticketslist } from '../tickets/ticketslist';
 import { iconMarkup } from '../ui/iconmarkup';
 import { firstPaintRows } from '../ui/rows';
-import { statusOf } from '../core/status';
 import { statusClass, themeColour } from '../ui/theme';
 import type { FirstPage } from './firstpage';
 import { FIRST_PAINT_ID, type FirstPaintControl } from './firstpaintmark';
@@ -115,7 +115,7 @@ export function paintTicketCard(parent: Element, ticket: Ticketslist, lang: Lang
     }
   });
   const actions = el('div', 'tv-ticket-actions', card);
-  icon(el('span', 'tv-fp-button tv-ticket-share', actions), shareIcon, 28, themeColour('on-surface'));
+  icon(el('span', 'tv-card-button tv-ticket-share', actions), shareIcon, 28, themeColour('on-surface'));
   return row;
 }
 
@@ -143,9 +143,9 @@ export function paintContainerCard(parent: Element, c: Containerlist, lang: Lang
   });
   const actions = el('div', 'tv-container-actions', card);
   if (type === '0') {
-    icon(el('span', 'tv-fp-button tv-fp-action', actions), stationsIcon, 40, themeColour('action'));
+    icon(el('span', 'tv-card-button tv-container-action', actions), stationsIcon, 40, themeColour('action'));
     if (c.dileverd === '1') {
-      icon(el('span', 'tv-fp-button tv-fp-action', actions), ticketsIcon, 40, themeColour('action'));
+      icon(el('span', 'tv-card-button tv-container-action', actions), ticketsIcon, 40, themeColour('action'));
     }
   }
   return card;

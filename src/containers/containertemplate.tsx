@@ -14,8 +14,8 @@ import { type Lang, langAttrs } from '../core/lang';
 import { type Nav, useNav } from '../core/navigation';
 import { statusOf } from '../core/status';
 import { useSession } from '../core/wsl';
+import { CardButton } from '../ui/CardButton';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic';
 import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
 import { containerCardLines, containerCardTexts } from './cardtexts';
@@ -63,9 +63,9 @@ function ContainerCard({
   };
 
   const action = (label: string, svg: string, onClick: () => void) => (
-    <IonButton fill="clear" aria-label={label} onClick={onClick} className="tv-container-action">
+    <CardButton label={label} onClick={onClick} className="tv-container-action">
       <Icon svg={svg} size={40} color={themeColour('action')} />
-    </IonButton>
+    </CardButton>
   );
   const line = 'tv-container-line';
   const lines = containerCardLines(lang, c);

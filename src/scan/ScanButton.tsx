@@ -10,8 +10,8 @@ import { useAlive } from '../core/alive';
 import type { Lang } from '../core/lang';
 import { toast } from '../core/wsl';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic';
 import { once } from '../ui/later';
+import { BarButton } from '../ui/TitleBar';
 import { themeColour } from '../ui/theme';
 import { scanTexts } from './texts';
 
@@ -46,9 +46,9 @@ export function ScanButton({
   };
   return (
     <>
-      <IonButton fill="clear" aria-label={t.scan} onClick={press}>
+      <BarButton label={t.scan} onClick={press}>
         <Icon svg={scanIcon} color={color} />
-      </IonButton>
+      </BarButton>
       {open && View !== null && (
         <View
           lang={lang}

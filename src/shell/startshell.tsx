@@ -11,8 +11,7 @@ import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { dropFirstPaint, takeFirstPaintTap } from '../app/takeover';
 import type { Lang } from '../core/lang';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic';
-import { TitleBar } from '../ui/TitleBar';
+import { BarButton, TitleBar } from '../ui/TitleBar';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import { Gdrawerar, Gdraweren } from './drawer';
 
@@ -49,9 +48,9 @@ export function StartShell({
   const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
   const menuButton = (
-    <IonButton aria-label={MENU_LABEL[lang]} onClick={openDrawer}>
+    <BarButton label={MENU_LABEL[lang]} onClick={openDrawer}>
       <Icon svg={menuIcon} />
-    </IonButton>
+    </BarButton>
   );
   return (
     <>

@@ -16,9 +16,10 @@ import { type Lang, langAttrs } from '../core/lang';
 import { type Status, statusOf } from '../core/status';
 import { notice, toast, useSession } from '../core/wsl';
 import { log } from '../platform/log';
+import { CardButton } from '../ui/CardButton';
 import { failureTexts } from '../ui/Failure';
 import { Icon } from '../ui/Icon';
-import { IonButton, IonSpinner } from '../ui/ionic';
+import { IonSpinner } from '../ui/ionic';
 import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
 import type { CardLine } from './cardline';
@@ -177,25 +178,18 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver, onOpen }:
         ))}
         <div className="tv-ticket-actions">
           {showAction && (
-            <IonButton
-              fill="clear"
-              aria-label={t.action}
-              aria-busy={busy ? 'true' : 'false'}
-              data-pending={busy ? 'true' : undefined}
-              className="tv-ticket-action"
-              onClick={press}
-            >
+            <CardButton label={t.action} busy={busy} className="tv-ticket-action" onClick={press}>
               {busy ? (
                 <IonSpinner name="circular" className={`tv-ticket-pending ${actionClass}`} />
               ) : (
                 <Icon svg={trackChanges} size={40} className={actionClass} />
               )}
-            </IonButton>
+            </CardButton>
           )}
-          <IonButton fill="clear" aria-label={t.share} className="tv-ticket-share" onClick={share}>
+          <CardButton label={t.share} className="tv-ticket-share" onClick={share}>
             {/* in the card's text colour, so that it is never read as a delivery state */}
             <Icon svg={shareIcon} size={28} color={themeColour('on-surface')} />
-          </IonButton>
+          </CardButton>
         </div>
       </div>
     </div>

@@ -14,6 +14,28 @@ import './TitleBar.css';
 
 export const BACK_LABEL: Record<Lang, string> = { en: 'Back', ar: 'رجوع' };
 
+/**
+ * A button of the title bar: an icon, named by `label`. A plain button drawn as
+ * the toolkit's toolbar icon button: ready for a tap as soon as the bar is in
+ * the page.
+ */
+export function BarButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  /** The icon. */
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="tv-bar-button" aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
 export function BackButton({ lang, size = 24 }: { lang: Lang; size?: number }) {
   const nav = useNav();
   return (
