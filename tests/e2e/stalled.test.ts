@@ -314,7 +314,7 @@ const CASES: Stalled[] = [
     start: (page, stall) =>
       fromStartScreen(page, 'api/contactservice.php', stall, async () => {
         await openDrawer(page, 'en');
-        await drawer(page).locator('ion-item').filter({ hasText: 'Contact info' }).click();
+        await drawer(page).locator('.tv-drawer-entry').filter({ hasText: 'Contact info' }).click();
       }),
     waiting: async (page) => {
       await expect(screen(page, 'Contact').getByTestId('loading-dots')).toBeVisible();
