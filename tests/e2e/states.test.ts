@@ -12,6 +12,7 @@ import { audit, type Finding, unmarkedArabic } from './axe-support';
 import {
   cardOf,
   cards,
+  closeDrawer,
   container,
   deliveredContainer,
   expect,
@@ -399,9 +400,8 @@ for (const lang of LANGS) {
       if (lang === 'ar') expect(m!.x).toBeGreaterThan(page.viewportSize()!.width / 2);
       await shot(page, 'activetickets-container-back', lang);
       // the drawer is still there
-      const drawer = await openDrawer(page, lang);
-      await drawer.evaluate((d) => (d as HTMLIonMenuElement).close(false));
-      await settled(page);
+      await openDrawer(page, lang);
+      await closeDrawer(page, lang);
       await backButton.click();
       await settled(page);
       await expect(topPage(page).locator(`[data-screen="${t.containers}"]`)).toBeVisible();
