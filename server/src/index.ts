@@ -12,7 +12,7 @@ import { type Db, openDatabaseInfo } from './db';
 import { createPasswordChecker } from './passwords';
 import { createLimiter, NO_LIMIT } from './ratelimit';
 import { inlineReaders, type Readers, startReaders } from './readers';
-import { keepWalSmall, type WalKeeper } from './wal';
+import { keepWalSmall, startCheckpointer, type WalKeeper } from './wal';
 
 export { type DemoAccount, demoAccounts } from './demodata';
 
@@ -119,6 +119,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let server: Server;
   let readers: Readers | undefined;
   let walKeeper: WalKeeper | undefined;
+  let checkpointer: Awaited<ReturnType<typeof startCheckpointer>> | undefined;
   let api: Api | undefined;
   let closing: Promise<void> | undefined;
   try {
@@ -130,7 +131,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         ? inlineReaders(db)
         : await startReaders({ path: databasePath, size: poolSize });
     const pool = readers;
-    if (databasePath !== ':memory:') walKeeper = keepWalSmall({ db, path: databasePath, readers: pool, log });
+    if (databasePath !== ':memory:') {
+      checkpointer = await startCheckpointer(databasePath);
+      // the checkpoint thread copies the log in; SQLite's own checkpoints would sync on this thread
+      db.pragma('wal_autocheckpoint = 0');
+      walKeeper = keepWalSmall({
+        checkpoint: checkpointer.checkpoint,
+        path: databasePath,
+        readers: pool,
+        log,
+      });
+    }
     api = createApi(db, {
       checker: await createPasswordChecker(),
       pairLimiter: limiter(LIMITS.perUserAndAddress),
@@ -258,6 +269,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } catch (err) {
     api?.settler.stop();
     walKeeper?.stop();
+    await checkpointer?.close();
     await readers?.close();
     db.close();
     throw err;
@@ -278,7 +290,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           clearTimeout(drain);
           walKeeper?.stop();
           settler.stop();
-          pool.close().finally(() => {
+          Promise.all([pool.close(), checkpointer?.close()]).finally(() => {
             db.close();
             if (err) reject(err);
             else resolve();

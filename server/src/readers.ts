@@ -69,9 +69,12 @@ interface Job {
 }
 
 const require = createRequire(import.meta.url);
-/** The thread runs the TypeScript of reader.ts through tsx's loader, however the server itself was started. */
-const BOOT = `import(${JSON.stringify(pathToFileURL(require.resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./reader.ts', import.meta.url).href)}); })`;
+/** A thread that runs the TypeScript of `file` through tsx's loader, however the server itself was started. */
+export function tsWorker(file: URL, workerData: unknown): Worker {
+  const boot = `import(${JSON.stringify(pathToFileURL(require.resolve('tsx/esm/api')).href.replace(/\.cjs$/, '.mjs'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); })`;
+  return new Worker(boot, { eval: true, workerData });
+}
 
 export async function startReaders(options: PoolOptions): Promise<Readers> {
   const size = Math.max(1, options.size ?? DEFAULT_READERS);
@@ -93,9 +96,9 @@ export async function startReaders(options: PoolOptions): Promise<Readers> {
   }
   const spawn = (slot: number): Promise<Thread> =>
     new Promise((resolve, reject) => {
-      const worker = new Worker(BOOT, {
-        eval: true,
-        workerData: { path: options.path, busyMs: options.busyMs ?? 1000 },
+      const worker = tsWorker(new URL('./reader.ts', import.meta.url), {
+        path: options.path,
+        busyMs: options.busyMs ?? 1000,
       });
       const thread: Thread = { worker, job: undefined, dead: false };
       let ready = false;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { keepWalSmall } from './wal';
+import { keepWalSmall, startCheckpointer } from './wal';
 
 const dir = mkdtempSync(join(tmpdir(), 'tolvane-wal-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -47,7 +47,7 @@ async function setup(name: string, drains = true) {
   };
   const walSize = () => statSync(`${path}-wal`).size;
   const keeper = keepWalSmall({
-    db,
+    checkpoint: async (mode) => (db.pragma(`wal_checkpoint(${mode})`) as { busy: number }[])[0]!,
     path,
     readers,
     log: () => {},
@@ -62,6 +62,27 @@ async function setup(name: string, drains = true) {
   };
   return { keeper, write, walSize, calls, close, reader };
 }
+
+describe('the checkpoint thread', () => {
+  it('copies the log in and truncates it from a connection of its own', async () => {
+    const path = join(dir, 'thread.sqlite');
+    const db = await openDatabase(path);
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec('CREATE TABLE filler (b BLOB)');
+    const insert = db.prepare('INSERT INTO filler VALUES (randomblob(3900))');
+    for (let i = 0; i < 500; i++) insert.run();
+    expect(statSync(`${path}-wal`).size).toBeGreaterThan(MiB);
+    const thread = await startCheckpointer(path);
+    try {
+      expect((await thread.checkpoint('TRUNCATE')).busy).toBe(0);
+      expect(statSync(`${path}-wal`).size).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(500);
+    } finally {
+      await thread.close();
+      db.close();
+    }
+  });
+});
 
 describe('the write-ahead log', () => {
   it('grows without bound while a reader always holds a snapshot, unless it is truncated', async () => {
