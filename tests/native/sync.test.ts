@@ -35,7 +35,8 @@ const ios = { 'ios/App/App.xcodeproj/project.pbxproj': PBX, 'ios/App/App/App.ent
 
 describe('push registration in the synced build', () => {
   const cases: Array<[name: string, root: () => string, platforms: string]> = [
-    ['the committed projects (no google-services.json; the iOS push capability)', () => '.', 'ios'],
+    // not the working tree itself: a developer's own google-services.json may be there
+    ['the committed iOS project (its push capability), no google-services.json', () => checkout(ios), 'ios'],
     [
       'Android configured, iOS too',
       () => checkout({ ...ios, 'android/app/google-services.json': GOOGLE_SERVICES }),
