@@ -6,7 +6,7 @@
 import { log } from '../platform/log';
 import { getPrefs, type Prefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
-import { type Answer, type Outcome, outcomeError, request } from './http';
+import { type Outcome, requestText, requestWord } from './http';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
 import { isJsonObject, parseJson, textMember } from './records';
 import { setAccount, setLocalization, setLoginStatus, setSignedIn, setSignedOut, wsl } from './wsl';
@@ -68,16 +68,12 @@ export class Auth {
    * request could not complete.
    */
   async login(username: string, password: string): Promise<Outcome<boolean>> {
-    let answer: Answer;
-    try {
-      answer = await request('api/login.php', [
-        ['username', username],
-        ['password', password],
-      ]);
-    } catch (e) {
-      return { kind: 'error', error: outcomeError(e) };
-    }
-    return { kind: 'value', value: await this.signedIn(username, answer.body) };
+    const answer = await requestText('api/login.php', [
+      ['username', username],
+      ['password', password],
+    ]);
+    if (answer.kind === 'error') return answer;
+    return { kind: 'value', value: await this.signedIn(username, answer.value) };
   }
 
   /** Stores the login the sign-in answer gives; false when the answer refuses or cannot be used. */
@@ -111,18 +107,13 @@ export class Auth {
    * Registers a new account; yields the answer's body text unchanged, whatever
    * the status, or an error when the request could not complete.
    */
-  async signup(name: string, username: string, password: string): Promise<Outcome<string>> {
-    try {
-      const answer = await request('api/signup.php', [
-        ['username', username],
-        ['password', password],
-        ['name', name],
-        ['localization', wsl.localization],
-      ]);
-      return { kind: 'value', value: answer.body };
-    } catch (e) {
-      return { kind: 'error', error: outcomeError(e) };
-    }
+  signup(name: string, username: string, password: string): Promise<Outcome<string>> {
+    return requestText('api/signup.php', [
+      ['username', username],
+      ['password', password],
+      ['name', name],
+      ['localization', wsl.localization],
+    ]);
   }
 
   async signout(): Promise<void> {
@@ -158,16 +149,16 @@ export class Auth {
   }
 
   async updatetoken(token: string, username: Optional): Promise<void> {
-    try {
-      const answer = await request('api/tokenupdate.php', [
+    const stored = await requestWord(
+      'api/tokenupdate.php',
+      [
         ['token', token],
         ['username', username],
         ['type', wsl.globaltype],
-      ]);
-      log(answer.body === 'don' ? 'don' : 'error');
-    } catch {
-      log('error');
-    }
+      ],
+      'don',
+    );
+    log(stored.kind === 'value' && stored.value ? 'don' : 'error');
   }
 
   async storetoken(token: Optional): Promise<void> {

@@ -349,6 +349,11 @@ export function requestPageNow<T>(
   }
 }
 
+/** Reads a text answer: its whole body, whatever the status. */
+export function requestText(path: string, params: readonly Param[]): Promise<Outcome<string>> {
+  return requestOutcome(path, params, (answer) => ({ kind: 'value', value: answer.body }));
+}
+
 /** Reads a text answer: true when the whole body is exactly `word`, whatever the status. */
 export function requestWord(path: string, params: readonly Param[], word: string): Promise<Outcome<boolean>> {
   return requestOutcome(path, params, (answer) => ({ kind: 'value', value: answer.body === word }));
