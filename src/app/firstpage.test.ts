@@ -8,7 +8,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getContainersPage } from '../containers/endpoints';
 import { Auth } from '../core/auth';
-import { buildUrl, type Fetcher, setFetcher } from '../core/http';
+import { type Fetcher, setFetcher } from '../core/http';
+import { buildUrl } from '../core/query';
 import { resetSession, wsl } from '../core/wsl';
 import { setPrefsBackend, webBackend } from '../platform/prefs';
 import { getTicketsPage, getTicketsPageNow } from '../tickets/endpoints';

@@ -13,8 +13,10 @@
  * the same path and parameters, built by the same function.
  */
 import { containersParams } from '../containers/endpoints';
-import { buildUrl, EARLY, type EarlyAnswer, type EarlyRequest, GET_INIT } from '../core/http';
+import { EARLY, type EarlyAnswer, type EarlyRequest } from '../core/early';
+import { GET_INIT } from '../core/http';
 import type { Lang } from '../core/lang';
+import { buildUrl } from '../core/query';
 import { ticketsParams } from '../tickets/endpoints';
 
 /** A stored value as the device keeps it ("s:" text or "b:" boolean, then the value), null when absent. */

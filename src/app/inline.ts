@@ -12,7 +12,7 @@
  * In the native shells the preferences are the platform's: nothing is read or
  * sent here (the start-up asks for the first page there, src/app/start.tsx).
  */
-import type { EarlyRequest } from '../core/http';
+import type { EarlyRequest } from '../core/early';
 import type { Lang } from '../core/lang';
 import { firstPageOf, type RawPrefs, sendFirstPage } from './firstpage';
 import { paintFirstPage } from './firstpaint';

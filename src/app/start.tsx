@@ -7,7 +7,7 @@
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { serverBaseUrl } from '../core/config';
-import { earlyAnswer } from '../core/http';
+import { earlyAnswer } from '../core/early';
 import { Navigator } from '../core/navigation';
 import { log } from '../platform/log';
 import { isNative } from '../platform/native';

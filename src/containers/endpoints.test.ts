@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Fetcher, RequestError, setFetcher } from '../core/http';
+import { type Fetcher, setFetcher } from '../core/http';
+import { RequestError } from '../core/requesterror';
 import { getContainersPage, getSections, setContainerStatus, setSectionStatus, WR } from './endpoints';
 
 const BASE = 'http://127.0.0.1:8787/';

@@ -2,14 +2,8 @@
  * The container endpoints: a page of containers, a container's stations, and
  * the two status updates. Each returns a typed outcome and shows nothing.
  */
-import {
-  type Outcome,
-  type PageOutcome,
-  type Param,
-  requestPage,
-  requestPageNow,
-  requestWord,
-} from '../core/http';
+import { type Outcome, type PageOutcome, requestPage, requestPageNow, requestWord } from '../core/outcome';
+import type { Param } from '../core/query';
 import { type Containerlist, parsestations, parsetickets, type StationEntry } from './containerlist';
 
 /** Page size of the containers list: start points go 0, 10, 20, ... */

@@ -7,7 +7,7 @@
  * arrival 2, ... arrival at the last station, delivery) and are taken back only
  * from the most recent mark backwards.
  */
-import type { Outcome } from '../core/http';
+import type { Outcome } from '../core/outcome';
 import type { StationEntry } from './containerlist';
 import { type Fragment, setContainerStatus, setSectionStatus, WR } from './endpoints';
 

@@ -3,7 +3,8 @@ import { onLog } from '../platform/log';
 import { memoryBackend, setPrefsBackend } from '../platform/prefs';
 import { setPushTokenSource } from '../platform/push';
 import { Auth } from './auth';
-import { RequestError, setFetcher } from './http';
+import { setFetcher } from './http';
+import { RequestError } from './requesterror';
 import { resetSession, setLocalization, setLoginStatus, wsl } from './wsl';
 
 type Script = Record<string, { body: string; status?: number }>;

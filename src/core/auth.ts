@@ -6,8 +6,8 @@
 import { log } from '../platform/log';
 import { getPrefs, type Prefs } from '../platform/prefs';
 import { getPushToken } from '../platform/push';
-import { type Outcome, requestText, requestWord } from './http';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
+import { type Outcome, requestText, requestWord } from './outcome';
 import { isJsonObject, parseJson, textMember } from './records';
 import { setAccount, setLocalization, setLoginStatus, setSignedIn, setSignedOut, wsl } from './wsl';
 

@@ -1,19 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  buildQuery,
-  buildUrl,
-  decodeBody,
-  encodeQueryValue,
-  type Fetcher,
-  RequestError,
-  request,
-  requestJson,
-  requestPage,
-  requestWord,
-  setFetcher,
-  setRequestTimeLimit,
-} from './http';
+import { decodeBody } from './charset';
+import { type Fetcher, request, setFetcher, setRequestTimeLimit } from './http';
+import { requestJson, requestPage, requestWord } from './outcome';
+import { buildQuery, buildUrl, encodeQueryValue } from './query';
 import { DecodeError } from './records';
+import { RequestError } from './requesterror';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 

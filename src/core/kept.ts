@@ -5,7 +5,8 @@
  * The store's code is fetched on first use; every operation fails quietly
  * (a copy not kept is a copy not shown).
  */
-import { type OutcomeError, RequestError } from './http';
+import type { OutcomeError } from './outcome';
+import { RequestError } from './requesterror';
 import { wsl } from './wsl';
 
 type Store = typeof import('../platform/kept');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageOutcome } from './http';
+import type { PageOutcome } from './outcome';
 import { Pager, type PagerEvents } from './paged';
 
 type Outcome = PageOutcome<string>;

@@ -31,7 +31,7 @@
  *   position, so a change whose row is gone (the list was refreshed meanwhile)
  *   changes nothing.
  */
-import { type OutcomeError, outcomeError, type PageOutcome } from './http';
+import { type OutcomeError, outcomeError, type PageOutcome } from './outcome';
 
 export const PAGE_STEP = 10;
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SERVER_BASE_URL } from '../core/config';
-import { type Fetcher, RequestError, setFetcher } from '../core/http';
+import { type Fetcher, setFetcher } from '../core/http';
 import { DecodeError } from '../core/records';
+import { RequestError } from '../core/requesterror';
 import { resetSession } from '../core/wsl';
 import {
   circularsFilter,

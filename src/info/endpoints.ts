@@ -7,7 +7,8 @@
  * the answer's own shape and reads back through the same decoder, whether it
  * was kept as the decoded rows or as the whole answer.
  */
-import { baseUrl, type Outcome, requestJson } from '../core/http';
+import { type Outcome, requestJson } from '../core/outcome';
+import { baseUrl } from '../core/query';
 import { DecodeError, textMember } from '../core/records';
 import { wsl } from '../core/wsl';
 

@@ -1,7 +1,8 @@
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Outcome, RequestError } from '../core/http';
+import type { Outcome } from '../core/outcome';
+import { RequestError } from '../core/requesterror';
 import { Ticketslist } from './ticketslist';
 import { type Delivery, useDelivery } from './tickettemplate';
 

@@ -2,14 +2,8 @@
  * The ticket endpoints, parameters in the order the server expects them. Each
  * yields a typed outcome and shows nothing.
  */
-import {
-  type Outcome,
-  type PageOutcome,
-  type Param,
-  requestPage,
-  requestPageNow,
-  requestWord,
-} from '../core/http';
+import { type Outcome, type PageOutcome, requestPage, requestPageNow, requestWord } from '../core/outcome';
+import type { Param } from '../core/query';
 import { parsetickets, type Ticketslist } from './ticketslist';
 
 type Value = string | undefined;

@@ -13,7 +13,7 @@
 import { type StationEntry, stationFromKept } from '../containers/containerlist';
 import { getSections } from '../containers/endpoints';
 import { shownTicks } from '../containers/gates';
-import type { Outcome } from '../core/http';
+import type { Outcome } from '../core/outcome';
 import { DecodeError, isJsonObject } from '../core/records';
 
 export type StopState = 'departed' | 'here' | 'ahead' | 'delivered';

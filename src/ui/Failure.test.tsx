@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RequestError } from '../core/http';
 import { keptCause } from '../core/kept';
 import { DecodeError } from '../core/records';
+import { RequestError } from '../core/requesterror';
 import { savedWhen } from './Failure';
 
 /** A local time. */

@@ -5,7 +5,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageOutcome } from '../core/http';
+import type { PageOutcome } from '../core/outcome';
 import { usePaged } from './PagedList';
 
 function List({ fetch }: { fetch: (startpoint: number) => Promise<PageOutcome<string>> }) {

@@ -11,8 +11,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
-import type { Outcome, OutcomeError } from '../core/http';
 import { type KeptCause, keepCopy, keptCause, readCopy } from '../core/kept';
+import type { Outcome, OutcomeError } from '../core/outcome';
 
 export type Loaded<V> =
   | { kind: 'loading' }
