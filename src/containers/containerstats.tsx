@@ -24,6 +24,7 @@ import { Icon } from '../ui/Icon';
 import { IonContent } from '../ui/ionic';
 import { IonCheckbox } from '../ui/ionic-more';
 import { LoadingDots } from '../ui/LoadingDots';
+import { usePendingSet } from '../ui/pending';
 import { Stepper } from '../ui/Stepper';
 import { TitleBar } from '../ui/TitleBar';
 import { themeColour } from '../ui/theme';
@@ -80,8 +81,7 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
   const [currentstep, setCurrentstep] = useState(0);
   const [state, setState] = useState<State>({ sections: [], delivered });
   // the toggles whose change is on its way ("step:toggle"); they ignore taps meanwhile
-  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
-  const pendingNow = useRef(new Set<string>());
+  const { pending, start, end } = usePendingSet<string>();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   // bumped by every load: an older load's answer or copy is dropped
   const round = useRef(0);
@@ -128,25 +128,18 @@ export function Containerstats({ estimatetime, containercode, delivered }: Conta
 
   const tap = (i: number, toggle: Toggle, ticked: boolean) => {
     const key = `${i}:${toggle}`;
-    if (pendingNow.current.has(key)) return;
     const plan = planTap(state.sections, state.delivered, i, toggle, ticked);
-    if (plan === null) return;
-    const mark = (on: boolean) => {
-      if (on) pendingNow.current.add(key);
-      else pendingNow.current.delete(key);
-      setPending(new Set(pendingNow.current));
-    };
-    mark(true);
+    if (plan === null || !start(key)) return;
     guard(
       sendTap(plan),
       (outcome) => {
-        mark(false);
+        end(key);
         if (outcome.kind === 'value' && outcome.value)
           setState((s) => applyTap(s.sections, s.delivered, plan));
         else notice(failureTexts[lang].notSaved, lang);
       },
       () => {
-        mark(false);
+        end(key);
         notice(failureTexts[lang].notSaved, lang);
       },
     );

@@ -9,10 +9,11 @@ import { toast, wsl } from '../core/wsl';
 import { StartShell } from '../shell/startshell';
 import { PagedList, usePaged } from '../ui/PagedList';
 import { ticketsScreenTexts } from './cardtexts';
+import { useDelivery } from './delivery';
 import { getTicketsPage, getTicketsPageNow } from './endpoints';
 import { useOpenShipment } from './openshipment';
 import { Ticketslist } from './ticketslist';
-import { Tickettemplatear, Tickettemplateen, useDelivery } from './tickettemplate';
+import { Tickettemplatear, Tickettemplateen } from './tickettemplate';
 
 const texts = ticketsScreenTexts;
 /** Beside the no-data toast, in place of an empty list (not part of the first paint). */

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Outcome } from '../core/outcome';
 import { RequestError } from '../core/requesterror';
+import { type Delivery, useDelivery } from './delivery';
 import { Ticketslist } from './ticketslist';
-import { type Delivery, useDelivery } from './tickettemplate';
 
 const answers = vi.hoisted(() => [] as Array<{ query: unknown; settle: (o: Outcome<boolean>) => void }>);
 vi.mock('./endpoints', () => ({

@@ -4,17 +4,17 @@
  * a list that is not read-only, the delivery action.
  *
  * The card shows the record it is given and changes nothing: the delivery
- * action belongs to the list screen (`useDelivery`), which sends the update and,
- * on "ok", replaces the ticket in its list by a changed copy.
+ * action belongs to the list screen (`useDelivery`, src/tickets/delivery.ts),
+ * which sends the update and, on "ok", replaces the ticket in its list by a
+ * changed copy.
  */
 
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
-import { Fragment, memo, useCallback, useRef, useState } from 'react';
-import { useAlive } from '../core/alive';
+import { Fragment, memo } from 'react';
 import { type Lang, langAttrs } from '../core/lang';
 import { type Status, statusOf } from '../core/status';
-import { notice, toast, useSession } from '../core/wsl';
+import { toast, useSession } from '../core/wsl';
 import { log } from '../platform/log';
 import { CardButton } from '../ui/CardButton';
 import { failureTexts } from '../ui/Failure';
@@ -24,74 +24,10 @@ import { statusClass, themeColour } from '../ui/theme';
 import { Value } from '../ui/Value';
 import type { CardLine } from './cardline';
 import { ticketCardLines, ticketCardTexts } from './cardtexts';
-import { setTicketStatus } from './endpoints';
-import { Ticketslist } from './ticketslist';
+import type { Ticketslist } from './ticketslist';
 import './tickets.css';
 
 const texts = ticketCardTexts;
-
-/** The ticket as a delivery update with `flag` ("1" delivered, "0" not) leaves it: a changed copy. */
-export function withDelivery(ticket: Ticketslist, flag: '1' | '0'): Ticketslist {
-  return Ticketslist.with(ticket, {
-    dileverd: flag,
-    status: flag === '1' ? 'delivered' : 'Ready for deliver',
-  });
-}
-
-/** A list screen's delivery action: which tickets have a change on its way, and the press. */
-export interface Delivery {
-  pending: ReadonlySet<Ticketslist>;
-  press: (ticket: Ticketslist) => void;
-}
-
-/**
- * The delivery action of a list screen. A press sends the update with the new
- * flag ("0" when the ticket's `dileverd` is "1", else "1"); while it is on its
- * way the ticket is pending and further presses on it are ignored. On "ok",
- * `update` replaces the ticket by its changed copy; any other answer, or a
- * failure, leaves it as it was and shows "The change was not saved". The
- * answer is the screen's, not the card's: it still counts when the card has
- * scrolled out of view, never once the screen has closed.
- */
-export function useDelivery(
-  lang: Lang,
-  update: (previous: Ticketslist, next: Ticketslist) => void,
-): Delivery {
-  const { guard } = useAlive();
-  // read and written at once, so that a second press before the next render is ignored
-  const open = useRef(new Set<Ticketslist>());
-  // what the cards show: a copy of `open` per change, never changed itself
-  const [pending, setPending] = useState<ReadonlySet<Ticketslist>>(() => new Set());
-  const updateRef = useRef(update);
-  updateRef.current = update;
-  const press = useCallback(
-    (ticket: Ticketslist) => {
-      if (open.current.has(ticket)) return;
-      const flag = ticket.dileverd === '1' ? '0' : '1';
-      const settle = () => {
-        open.current.delete(ticket);
-        setPending(new Set(open.current));
-      };
-      const notSaved = () => {
-        settle();
-        notice(failureTexts[lang].notSaved, lang);
-      };
-      open.current.add(ticket);
-      setPending(new Set(open.current));
-      guard(
-        setTicketStatus({ id: ticket.id, deliverd: flag }),
-        (outcome) => {
-          if (outcome.kind === 'error' || !outcome.value) return notSaved();
-          updateRef.current(ticket, withDelivery(ticket, flag));
-          settle();
-        },
-        notSaved,
-      );
-    },
-    [guard, lang],
-  );
-  return { pending, press };
-}
 
 interface Props {
   /** The card's ticket. */
