@@ -8,6 +8,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getContainersPage } from '../containers/endpoints';
 import { Auth } from '../core/auth';
+import { DEFAULT_SERVER_BASE_URL } from '../core/config';
 import { type Fetcher, setFetcher } from '../core/http';
 import { buildUrl } from '../core/query';
 import { resetSession, wsl } from '../core/wsl';
@@ -15,7 +16,7 @@ import { setPrefsBackend, webBackend } from '../platform/prefs';
 import { getTicketsPage, getTicketsPageNow } from '../tickets/endpoints';
 import { start } from './inline';
 
-const BASE = 'http://127.0.0.1:8787/';
+const BASE = DEFAULT_SERVER_BASE_URL;
 type Win = typeof window & { __tolvaneFirstPage?: { url: string }; androidBridge?: unknown };
 const win = window as Win;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Lang } from '../core/lang';
 import type { Nav, PageFactory } from '../core/navigation';
 import { onLog } from '../platform/log';
-import { setToastSink } from '../platform/toast';
+import { toasts } from '../testing/fakes';
 import { failureTexts } from '../ui/Failure';
 import { installScreens, openVariant, type RestartPlace, restartApp, type ScreenTable } from './screens';
 
@@ -69,13 +69,10 @@ function recordingNav() {
 const nameOf = (page: ReactElement | undefined) =>
   (page?.type as { displayName?: string } | undefined)?.displayName;
 
-let toasts: Array<[string, Lang]>;
 let logged: string[];
 let stopLog: () => void;
 beforeEach(() => {
-  toasts = [];
   logged = [];
-  setToastSink((message, lang) => toasts.push([message, lang]));
   stopLog = onLog((line) => logged.push(line));
 });
 afterEach(() => stopLog());

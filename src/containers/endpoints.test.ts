@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Fetcher, setFetcher } from '../core/http';
+import { describe, expect, it } from 'vitest';
 import { RequestError } from '../core/requesterror';
+import { serve as answer, BASE, fakeServer } from '../testing/fakes';
 import { getContainersPage, getSections, setContainerStatus, setSectionStatus, WR } from './endpoints';
 
-const BASE = 'http://127.0.0.1:8787/';
-
-/** A fake network answering every request with one reply, recording the addresses. */
-function serve(body: string, status = 200, contentType = 'text/html; charset=UTF-8') {
-  const urls: string[] = [];
-  const fetcher: Fetcher = async (url) => {
-    urls.push(url);
-    return new Response(body, { status, headers: { 'content-type': contentType } });
-  };
-  setFetcher(fetcher);
-  return urls;
-}
-
-afterEach(() => setFetcher((url, init) => fetch(url, init)));
+/** Answers every request with one reply; the addresses asked for. */
+const serve = (body: string, status = 200, contentType = 'text/html; charset=UTF-8') =>
+  answer(body, status, contentType).urls;
 
 describe('api/containers.php', () => {
   it('asks by type and start point, in that order', async () => {
@@ -48,7 +37,7 @@ describe('api/containers.php', () => {
   });
 
   it('a transport failure is an error', async () => {
-    setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
+    fakeServer({});
     const outcome = await getContainersPage({ type: '0', startpoint: 0 });
     expect(outcome.kind === 'error' && outcome.error).toBeInstanceOf(RequestError);
   });
@@ -120,7 +109,7 @@ describe('status updates', () => {
   });
 
   it('a transport failure or an absent value fails the update with a RequestError', async () => {
-    setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
+    fakeServer({});
     const down = await setSectionStatus({ id: '1', wr: WR.arrivalSet, containerId: '2' });
     expect(down.kind === 'error' && down.error).toMatchObject({ failure: { kind: 'transport' } });
     const urls = serve('ok');

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Fetcher, setFetcher } from '../core/http';
+import { describe, expect, it } from 'vitest';
+import { BASE, serve } from '../testing/fakes';
 import type { StationEntry } from './containerlist';
 import { applyTap, planTap, sendTap, shownTicks, type Toggle } from './gates';
-
-const BASE = 'http://127.0.0.1:8787/';
 
 /**
  * A route from its flags, one "<in><out>" pair per station, e.g. "11 10 00":
@@ -30,17 +28,10 @@ async function addressOf(
 ) {
   const plan = planTap(sections, delivered, i, toggle, ticked);
   if (plan === null) return null;
-  const urls: string[] = [];
-  const fetcher: Fetcher = async (url) => {
-    urls.push(url);
-    return new Response('ok');
-  };
-  setFetcher(fetcher);
+  const { urls } = serve('ok');
   expect(await sendTap(plan)).toEqual({ kind: 'value', value: true });
   return urls[0]!.slice(BASE.length);
 }
-
-afterEach(() => setFetcher((url, init) => fetch(url, init)));
 
 const SECTION = 'api/setsectionstatus.php';
 const inSet = (id: string) => `${SECTION}?id=${id}&wr=%20set%20statusin%3D1%20&container_id=9`;

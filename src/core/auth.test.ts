@@ -1,42 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onLog } from '../platform/log';
-import { memoryBackend, setPrefsBackend } from '../platform/prefs';
 import { setPushTokenSource } from '../platform/push';
+import { fakeServer, flush, freshDevice, stored } from '../testing/fakes';
 import { Auth } from './auth';
-import { setFetcher } from './http';
 import { RequestError } from './requesterror';
 import { resetSession, setLocalization, setLoginStatus, wsl } from './wsl';
 
-type Script = Record<string, { body: string; status?: number }>;
-
-/** A fake server answering by path and recording every request address. */
-function fakeServer(script: Script) {
-  const urls: string[] = [];
-  setFetcher(async (url) => {
-    urls.push(url);
-    const path = new URL(url).pathname.slice(1);
-    const a = script[path];
-    if (!a) throw new TypeError('Failed to fetch');
-    return new Response(a.body, {
-      status: a.status ?? 200,
-      headers: { 'content-type': 'text/html; charset=UTF-8' },
-    });
-  });
-  return { urls, to: (p: string) => urls.filter((u) => new URL(u).pathname === `/${p}`) };
-}
-
-/** Lets every started (and not awaited) write reach the device store. */
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
-let device: ReturnType<typeof memoryBackend>;
-const stored = () => Object.fromEntries(device.data);
-
+/** A device holding `initial`, whose push service gives `token` ("tok-1" unless given). */
 function fresh(initial: Record<string, string> = {}, ...tokenArg: [string | undefined] | []) {
   const token = tokenArg.length === 0 ? 'tok-1' : tokenArg[0];
-  device = memoryBackend(initial);
-  setPrefsBackend(device);
+  freshDevice(initial);
   setPushTokenSource(async () => token);
-  resetSession();
 }
 
 beforeEach(() => fresh());

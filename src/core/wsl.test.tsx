@@ -1,10 +1,8 @@
 import { act } from 'preact/test-utils';
 import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend, setPrefsBackend } from '../platform/prefs';
-import { setPushTokenSource } from '../platform/push';
+import { fakeServer, flush, freshDevice, serve, stored } from '../testing/fakes';
 import { Auth } from './auth';
-import { setFetcher } from './http';
 import { useLangFromAr } from './lang';
 import {
   chooseLocalization,
@@ -20,23 +18,14 @@ import {
   wsl,
 } from './wsl';
 
-/** Lets every started (and not awaited) write reach the device store. */
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
-let device: ReturnType<typeof memoryBackend>;
-const stored = () => Object.fromEntries(device.data);
-
 /** A new run on the same device: the session starts afresh, the store is read again. */
 function newRun() {
   resetSession();
-  setPrefsBackend(device);
+  freshDevice(stored());
 }
 
 beforeEach(() => {
-  device = memoryBackend();
-  newRun();
-  setPushTokenSource(async () => undefined);
-  setFetcher(async () => new Response('don', { status: 200 }));
+  serve('don');
 });
 
 /** A card that reads the account type live and its language once. */
@@ -116,10 +105,10 @@ describe('the language chosen', () => {
   });
 
   it('by a signed-in user: the next run is in it, also after a sign-out and a sign-in in this run', async () => {
-    setFetcher(
-      async (url) =>
-        new Response(url.includes('login.php') ? '{"type":"1","name":"C","id":"1"}' : 'don', { status: 200 }),
-    );
+    fakeServer({
+      'api/login.php': { body: '{"type":"1","name":"C","id":"1"}' },
+      'api/tokenupdate.php': { body: 'don' },
+    });
     expect(await new Auth().login('ali', 'pw')).toEqual({ kind: 'value', value: true });
     await new Auth().loginstatus();
     chooseLocalization('ar');

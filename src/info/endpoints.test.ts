@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SERVER_BASE_URL } from '../core/config';
-import { type Fetcher, setFetcher } from '../core/http';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/records';
 import { RequestError } from '../core/requesterror';
 import { resetSession } from '../core/wsl';
+import { BASE, type FakeServer, fakeServer, serve } from '../testing/fakes';
 import {
   circularsFilter,
   circularsFrom,
@@ -15,17 +14,15 @@ import {
   pictureUrl,
 } from './endpoints';
 
-const calls: string[] = [];
+let server: FakeServer;
+/** The addresses asked for since the test began (or the last `answer`'s). */
+let calls: string[] = [];
 function answer(body: string, status = 200, contentType = 'application/json; charset=utf-8'): void {
-  setFetcher((async (url: string) => {
-    calls.push(url);
-    return new Response(body, { status, headers: { 'content-type': contentType } });
-  }) as Fetcher);
+  server = serve(body, status, contentType);
+  calls = server.urls;
 }
-
-afterEach(() => {
-  calls.length = 0;
-  resetSession();
+beforeEach(() => {
+  calls = [];
 });
 
 describe('the circulars filter', () => {
@@ -44,7 +41,7 @@ describe('the circulars filter', () => {
     resetSession({ globaltypename: "O'Neil & Co" });
     expect(await fetchPost()).toEqual({ kind: 'value', value: [] });
     expect(calls).toEqual([
-      `${DEFAULT_SERVER_BASE_URL}api/generalnotifications.php?type=where%20type%20in%28%27O%27%27Neil%20%26%20Co%27%2C%27%D8%A7%D9%84%D9%83%D9%84%27%29`,
+      `${BASE}api/generalnotifications.php?type=where%20type%20in%28%27O%27%27Neil%20%26%20Co%27%2C%27%D8%A7%D9%84%D9%83%D9%84%27%29`,
     ]);
     calls.length = 0;
     resetSession({ globaltypename: undefined });
@@ -108,7 +105,7 @@ describe('reading the answers', () => {
   });
 
   it('a server that cannot be reached is a RequestError for each of the three', async () => {
-    setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
+    fakeServer({});
     for (const outcome of [await fetchPost(), await getgalarydata(), await getdetails()]) {
       expect(outcome.kind === 'error' && outcome.error).toMatchObject({ failure: { kind: 'transport' } });
     }
@@ -118,10 +115,7 @@ describe('reading the answers', () => {
     answer('[]');
     await getgalarydata();
     await getdetails();
-    expect(calls).toEqual([
-      `${DEFAULT_SERVER_BASE_URL}api/news.php`,
-      `${DEFAULT_SERVER_BASE_URL}api/contactservice.php`,
-    ]);
+    expect(calls).toEqual([`${BASE}api/news.php`, `${BASE}api/contactservice.php`]);
   });
 });
 
@@ -153,7 +147,7 @@ describe('what the lists show', () => {
   });
 
   it('a picture address is the base URL, "images/" and the path unchanged', () => {
-    expect(pictureUrl('a b/صورة.png')).toBe(`${DEFAULT_SERVER_BASE_URL}images/a b/صورة.png`);
+    expect(pictureUrl('a b/صورة.png')).toBe(`${BASE}images/a b/صورة.png`);
   });
 
   it('a news element with values of other kinds leaves them absent', () => {

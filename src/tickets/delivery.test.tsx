@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Outcome } from '../core/outcome';
 import { RequestError } from '../core/requesterror';
+import { toastTexts } from '../testing/fakes';
 import { type Delivery, useDelivery } from './delivery';
 import { Ticketslist } from './ticketslist';
 
@@ -12,12 +13,6 @@ vi.mock('./endpoints', () => ({
     new Promise<Outcome<boolean>>((resolve) => {
       answers.push({ query, settle: resolve });
     }),
-}));
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../core/wsl', async (original) => ({
-  ...(await original<typeof import('../core/wsl')>()),
-  toast: (message: string) => void toasts.push(message),
-  notice: (message: string) => void toasts.push(message),
 }));
 
 /** A list screen that holds only its delivery action, and hands it out at every render. */
@@ -50,7 +45,6 @@ const word = (ok: boolean): Outcome<boolean> => ({ kind: 'value', value: ok });
 describe('useDelivery', () => {
   beforeEach(() => {
     answers.length = 0;
-    toasts.length = 0;
   });
   afterEach(() => vi.clearAllMocks());
 
@@ -70,7 +64,7 @@ describe('useDelivery', () => {
     expect([next.id, next.dileverd, next.status]).toEqual(['41', '0', 'Ready for deliver']);
     // the record the list held is untouched
     expect([ticket.dileverd, ticket.status]).toEqual(['1', 'delivered']);
-    expect(toasts).toEqual([]);
+    expect(toastTexts()).toEqual([]);
     await s.close();
   });
 
@@ -86,7 +80,7 @@ describe('useDelivery', () => {
       await answer(0, ok);
       expect(s.update).not.toHaveBeenCalled();
       expect(s.now().pending.size).toBe(0);
-      expect(toasts).toEqual(['The change was not saved']);
+      expect(toastTexts()).toEqual(['The change was not saved']);
       await act(async () => s.now().press(ticket));
       expect(answers.map((a) => a.query)).toEqual([
         { id: '7', deliverd: '1' },
@@ -105,6 +99,6 @@ describe('useDelivery', () => {
     await answer(0, word(true));
     await answer(1, word(false));
     expect(s.update).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 });

@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Fetcher, setFetcher } from '../core/http';
+import { describe, expect, it } from 'vitest';
+import { serve as answer, fakeServer } from '../testing/fakes';
 import { getAllTicketsPage, getTicketsPage, setTicketStatus } from './endpoints';
 
-const realFetch: Fetcher = (url, init) => fetch(url, init);
-afterEach(() => setFetcher(realFetch));
-
-/** Answers every request with the given reply and records the addresses asked for. */
-function serve(body: BodyInit | null, status = 200, contentType = 'application/json; charset=utf-8') {
-  const urls: string[] = [];
-  setFetcher(async (url) => {
-    urls.push(url);
-    return new Response(body, { status, headers: { 'content-type': contentType } });
-  });
-  return urls;
-}
+/** Answers every request with the given reply; the addresses asked for. */
+const serve = (body: BodyInit | null, status = 200, contentType = 'application/json; charset=utf-8') =>
+  answer(body, status, contentType).urls;
 
 const ticket = { id: '1', ticket_number: 'T-1', status: 'in process', dileverd: '0' };
 
@@ -89,7 +80,7 @@ describe('ticket page outcomes', () => {
   });
 
   it('a server that cannot be reached is an error', async () => {
-    setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
+    fakeServer({});
     const outcome = await getAllTicketsPage({ clientid: '7', type: '1', searchtxt: '', startpoint: 0 });
     expect(outcome.kind).toBe('error');
   });
@@ -116,7 +107,7 @@ describe('delivery update', () => {
   });
 
   it('is an error (a RequestError) when the request fails', async () => {
-    setFetcher(() => Promise.reject(new TypeError('Failed to fetch')));
+    fakeServer({});
     const outcome = await setTicketStatus({ id: '1', deliverd: '1' });
     expect(outcome.kind === 'error' && outcome.error).toMatchObject({ failure: { kind: 'transport' } });
   });
