@@ -4,7 +4,7 @@
  * "api/setcontainerstatus.php", keeping what the app stored.
  */
 import type { Page } from '@playwright/test';
-import { json, param, TestServer, text } from './support';
+import { json, param, TestServer, text } from './testserver';
 
 export interface Station {
   id: string;

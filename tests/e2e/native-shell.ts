@@ -64,8 +64,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
+import type { StoredPrefs } from './device';
 import { userActed } from './request-guard';
-import type { StoredPrefs } from './support';
 
 export interface NativeCall {
   plugin: string;

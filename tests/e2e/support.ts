@@ -1,12 +1,13 @@
 /**
  * The journeys' one fixture module: every journey takes `test` and `expect`
  * from here, with
- * - the test server: a programmable server in the page's own network layer that
- *   records every request the app makes to the server base URL, answers scripted
- *   per test; and the reference server's database, read-only;
- * - start-up with stored preferences, and the stored logins of a client and a
- *   staff member (and of the reference server's demo accounts);
- * - the screens' texts in both languages;
+ * - the test server (testserver.ts): a programmable server in the page's own
+ *   network layer that records every request the app makes to the server base
+ *   URL, answers scripted per test; and the reference server's database, read-only;
+ * - the device (device.ts): start-up with stored preferences, the stored logins
+ *   of a client and a staff member (and of the reference server's demo
+ *   accounts), what the app left in its store;
+ * - the screens' texts in both languages (texts.ts);
  * - waits: the next frames, the end of page transitions, toasts;
  * - the common steps: home screen, sign-in, back, drawer, bottom bar;
  * - scrolling a list (to its end, page by page, until a row shows);
@@ -18,19 +19,23 @@
  *   without a user action between; `expectRepeat(page, path)` declares a
  *   repeat the journey expects.
  */
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { test as base, expect, type Locator, type Page, type Response, type Route } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { type CameraOptions, openCamera } from './camera-support';
+import { openWithStoreRefused, type StoredPrefs, startApp } from './device';
 import { checkRequestGuard, expectRepeat, installRequestGuard } from './request-guard';
+import { API_BASE, TestServer } from './testserver';
+import { type Lang, T } from './texts';
 
 export { type CameraOptions, cameraState, cameraVideo, type Symbology } from './camera-support';
 export { container, openYard, type Station, type YardContainer } from './containers-support';
+export * from './device';
+export { nextFrames } from './frames';
 export { NativeShell, type NativeShellOptions } from './native-shell';
 export { expectRepeat, REPEAT_WINDOW_MS, userActed } from './request-guard';
+export * from './testserver';
+export * from './texts';
 export {
   cardOf,
   cards,
@@ -77,292 +82,8 @@ export const test = base.extend<{
   },
 });
 
-export type Lang = 'en' | 'ar';
-export const LANGS = ['en', 'ar'] as const;
-
 // ---------------------------------------------------------------------------
-// The test server
-
-export const API_PORT = Number(process.env.E2E_API_PORT ?? 8787);
-export const API_BASE = `http://127.0.0.1:${API_PORT}/`;
-
-export interface RecordedRequest {
-  /** Path under the base URL, e.g. "api/login.php". */
-  path: string;
-  /** The raw query string without "?" ("" when none), exactly as sent. */
-  query: string;
-  /** Decoded parameters in order. */
-  params: [string, string][];
-  url: string;
-  method: string;
-}
-
-export type Reply =
-  | {
-      status?: number;
-      body?: string | Buffer;
-      contentType?: string;
-      delayMs?: number;
-    }
-  /** the connection is refused */
-  | 'abort'
-  /** the connection is reset by the server */
-  | 'reset';
-
-type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
-
-export const json = (value: unknown, status = 200): Reply => ({
-  status,
-  body: JSON.stringify(value),
-  contentType: 'application/json; charset=utf-8',
-});
-export const text = (body: string, status = 200): Reply => ({
-  status,
-  body,
-  contentType: 'text/html; charset=UTF-8',
-});
-
-export class TestServer {
-  readonly requests: RecordedRequest[] = [];
-  private readonly handlers = new Map<string, Handler>();
-  private readonly waiters: Array<{
-    test: (r: RecordedRequest) => boolean;
-    resolve: (r: RecordedRequest) => void;
-  }> = [];
-
-  /** Paths of the requests whose answer (or failure) the page has received in full. */
-  private readonly finished: string[] = [];
-  private readonly finishWaiters: Array<{ path: string; resolve: () => void }> = [];
-  private page: Page | undefined;
-
-  static async attach(page: Page, base = API_BASE): Promise<TestServer> {
-    const server = new TestServer();
-    server.page = page;
-    const done = (url: string) => {
-      if (!url.startsWith(base)) return;
-      const path = url.slice(base.length).split('?')[0]!;
-      server.finished.push(path);
-      for (let i = server.finishWaiters.length - 1; i >= 0; i--) {
-        const w = server.finishWaiters[i]!;
-        if (w.path === path) {
-          server.finishWaiters.splice(i, 1);
-          w.resolve();
-        }
-      }
-    };
-    page.on('requestfinished', (r) => done(r.url()));
-    page.on('requestfailed', (r) => done(r.url()));
-    await page.route(`${base}**`, (route) => server.handle(route, base));
-    return server;
-  }
-
-  /**
-   * Resolves once the page has received the `count`-th answer (or failure) of a path in full
-   * and has had the time of two frames to act on it: what the answer changes is then on screen.
-   */
-  async answered(path: string, count = 1): Promise<void> {
-    if (this.finished.filter((p) => p === path).length < count) {
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          if (this.finished.filter((p) => p === path).length >= count) resolve();
-          else this.finishWaiters.push({ path, resolve: check });
-        };
-        check();
-      });
-    }
-    if (this.page) await nextFrames(this.page);
-  }
-
-  /** Scripts the answer of a path (replacing any earlier script for it). */
-  answer(path: string, reply: Reply | Handler): this {
-    this.handlers.set(path, typeof reply === 'function' ? reply : () => reply);
-    return this;
-  }
-
-  to(path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.path === path);
-  }
-
-  /** Resolves with the first request (already made or coming) that matches. */
-  waitFor(path: string, test: (r: RecordedRequest) => boolean = () => true): Promise<RecordedRequest> {
-    const match = (r: RecordedRequest) => r.path === path && test(r);
-    const done = this.requests.find(match);
-    if (done) return Promise.resolve(done);
-    return new Promise((resolve) => this.waiters.push({ test: match, resolve }));
-  }
-
-  private async handle(route: Route, base: string): Promise<void> {
-    const url = route.request().url();
-    const rest = url.slice(base.length);
-    const q = rest.indexOf('?');
-    const path = q === -1 ? rest : rest.slice(0, q);
-    const query = q === -1 ? '' : rest.slice(q + 1);
-    const params: [string, string][] =
-      query === ''
-        ? []
-        : query.split('&').map((pair) => {
-            const eq = pair.indexOf('=');
-            const name = eq === -1 ? pair : pair.slice(0, eq);
-            const value = eq === -1 ? '' : pair.slice(eq + 1);
-            return [decodeURIComponent(name), decodeURIComponent(value)];
-          });
-    const req: RecordedRequest = { path, query, params, url, method: route.request().method() };
-    this.requests.push(req);
-    for (let i = this.waiters.length - 1; i >= 0; i--) {
-      const w = this.waiters[i]!;
-      if (w.test(req)) {
-        this.waiters.splice(i, 1);
-        w.resolve(req);
-      }
-    }
-    const handler = this.handlers.get(path);
-    const reply: Reply = handler
-      ? await handler(req)
-      : { status: 404, body: 'not scripted', contentType: 'text/plain' };
-    if (reply === 'abort' || reply === 'reset') {
-      await route.abort(reply === 'abort' ? 'connectionrefused' : 'connectionreset');
-      return;
-    }
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-    await route
-      .fulfill({
-        status: reply.status ?? 200,
-        body: reply.body ?? '',
-        headers: {
-          'content-type': reply.contentType ?? 'text/html; charset=UTF-8',
-          'access-control-allow-origin': '*',
-        },
-      })
-      .catch(() => undefined);
-  }
-}
-
-/** A request's parameter `name` (decoded), or undefined. */
-export const param = (req: RecordedRequest, name: string): string | undefined =>
-  req.params.find(([k]) => k === name)?.[1];
-
-/** The same answer, sent after `ms` milliseconds. */
-export function delayed(reply: Reply, ms: number): Reply {
-  return reply === 'abort' || reply === 'reset' ? reply : { ...reply, delayMs: ms };
-}
-
-/** An answer held back until `release()` is called: `reply` then goes out. */
-export function held(reply: Reply | Handler): { handler: Handler; release: () => void } {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
-  const handler: Handler = async (req) => {
-    await gate;
-    return typeof reply === 'function' ? reply(req) : reply;
-  };
-  return { handler, release };
-}
-
-/** True when the test configuration started the reference server for this run. */
-/**
- * Builds the app into `outDir` for the journeys' server, with further build settings (`env`) and
- * Vite arguments. Two builds at once in one project mix up their configurations: build one after
- * the other.
- */
-export async function buildApp(outDir: string, env: Record<string, string> = {}, args: string[] = []) {
-  await promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', outDir, ...args],
-    // not the test runner's environment, whose module loader hooks would also load the build's configuration
-    { env: { PATH: process.env.PATH, HOME: process.env.HOME, VITE_SERVER_BASE_URL: API_BASE, ...env } },
-  );
-}
-
-export const REFERENCE = !process.env.E2E_NO_REFERENCE && existsSync('server/src/main.ts');
-
-/** Skips the file's tests when the run has no reference server. */
-export function needsReference(): void {
-  test.skip(!REFERENCE, 'runs only with the reference server');
-}
-
-/** The reference server's database, read-only: what the server has stored. */
-export function serverDb(): Database.Database {
-  return new Database(`.e2e/db-${API_PORT}.sqlite`, { readonly: true, fileMustExist: true });
-}
-
-/** Runs one read on a fresh read-only connection (so it sees the latest commit). */
-export function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = serverDb();
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Start-up and stored logins
-
-/** Values stored on the device before the app starts, as the preferences store keeps them. */
-export type StoredPrefs = Record<string, string | boolean>;
-
-/**
- * The stored login a sign-in leaves: a client (type "1", id 7) or a staff member (type "0",
- * id 3) of the test server, in `lang`, with `over` changed.
- */
-export function login(role: 'client' | 'staff', lang: Lang = 'en', over: StoredPrefs = {}): StoredPrefs {
-  const who =
-    role === 'client'
-      ? { username: 'client1', type: '1', name: 'Clients', globalclientid: '7' }
-      : { username: 'staff', type: '0', name: 'Staff', globalclientid: '3' };
-  return { loginstatus: true, ...who, localization: lang, ...over };
-}
-
-/** The demo accounts of the reference server's demo data (server/src/demodata.ts). */
-export const ACCOUNTS = {
-  client1: { username: 'client1', id: 1, fullName: 'Layla Karim' },
-  client2: { username: 'client2', id: 2, fullName: 'عمر عزيز' },
-  staff: { username: 'staff', id: 3, fullName: 'Sara Haddad' },
-  viewer: { username: 'viewer', id: 4, fullName: 'Karim Saleh' },
-} as const;
-export const DEMO_PASSWORD = 'demo1234';
-
-/** The stored login of the reference server's demo client (client1) or staff member, as a sign-in leaves it. */
-export const demoLogin = (role: 'client' | 'staff', lang: Lang): StoredPrefs =>
-  role === 'client'
-    ? login('client', lang, { name: 'Client', globalclientid: String(ACCOUNTS.client1.id) })
-    : login('staff', lang, { globalclientid: String(ACCOUNTS.staff.id) });
-
-export interface StartOptions {
-  prefs?: StoredPrefs;
-  /** Make the portrait lock refuse (reject) or never answer. */
-  orientation?: 'refuse' | 'hang';
-  /** Path to open instead of "/". */
-  path?: string;
-}
-
-/** Seeds the device store and opens the app. Call TestServer.attach before this. */
-export async function startApp(page: Page, opts: StartOptions = {}): Promise<void> {
-  await page.addInitScript(
-    ({ prefs, orientation }) => {
-      if (!sessionStorage.getItem('tolvane.e2e.seeded')) {
-        sessionStorage.setItem('tolvane.e2e.seeded', '1');
-        for (const [k, v] of Object.entries(prefs)) {
-          localStorage.setItem(`CapacitorStorage.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
-        }
-      }
-      const w = window as unknown as { __tolvaneOpened: string[] };
-      w.__tolvaneOpened = [];
-      window.open = ((url?: string | URL) => {
-        w.__tolvaneOpened.push(String(url));
-        return null;
-      }) as typeof window.open;
-      if (orientation) {
-        const o = window.screen.orientation as unknown as { lock: () => Promise<void> };
-        o.lock =
-          orientation === 'refuse' ? () => Promise.reject(new Error('refused')) : () => new Promise(() => {});
-      }
-    },
-    { prefs: opts.prefs ?? {}, orientation: opts.orientation },
-  );
-  await page.goto(opts.path ?? '/');
-}
+// Start-up
 
 /** Starts the app with a stored login and waits for the start screen. */
 export async function startSignedIn(
@@ -379,109 +100,8 @@ export async function startSignedIn(
   return server;
 }
 
-/** The device store as the app left it: key -> value (booleans decoded). */
-export async function storedPrefs(page: Page): Promise<Record<string, string | boolean>> {
-  return page.evaluate(() => {
-    const out: Record<string, string | boolean> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (!k.startsWith('CapacitorStorage.')) continue;
-      const raw = localStorage.getItem(k)!;
-      out[k.slice('CapacitorStorage.'.length)] = raw.startsWith('b:') ? raw === 'b:true' : raw.slice(2);
-    }
-    return out;
-  });
-}
-
-/** Links the app asked the platform to open (e.g. "tel://..."). */
-export function openedLinks(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __tolvaneOpened: string[] }).__tolvaneOpened);
-}
-
 // ---------------------------------------------------------------------------
 // Texts and screens
-
-/** The screens' names (data-screen) and the texts the journeys look for, in both languages. */
-export const T = {
-  en: {
-    home: 'Homeen',
-    signin: 'Signen',
-    signup: 'Signupen',
-    tickets: 'Activeticketsen',
-    containers: 'Activecontainersen',
-    mytickets: 'Myticketsen',
-    homeSignin: 'Sign In',
-    homeSignup: 'Sign Up',
-    user: 'Username',
-    pass: 'Password',
-    signinButton: 'Sign in',
-    refused: 'Username or password not currect',
-    unreachable: 'Could not reach the server',
-    name: 'Name ',
-    supPass: 'Password',
-    confirm: 'Confirm password',
-    register: 'Register',
-    mismatch: 'Password and confirm password not match',
-    failed: 'error while registeration',
-    menu: 'Menu',
-    back: 'Back',
-    myTickets: 'My tickets',
-    notifications: 'Notifications',
-    news: 'News',
-    contact: 'Contact info',
-    language: 'Language',
-    logout: 'Log out',
-    noData: 'No data found',
-    openSearch: 'Open search',
-    sendSearch: 'Send search',
-    searchHint: 'search...',
-    delivery: 'Delivery status',
-    stations: 'Stations',
-    ticketsAction: 'Tickets',
-    ticketNumber: 'Ticket code : ',
-    client: 'Client  : ',
-    estimate: 'Estimate time',
-  },
-  ar: {
-    home: 'Homear',
-    signin: 'Signar',
-    signup: 'Signupar',
-    tickets: 'Activeticketsar',
-    containers: 'Activecontainersar',
-    mytickets: 'Myticketsar',
-    homeSignin: 'تسجيل دخول',
-    homeSignup: 'انشاء حساب',
-    user: 'اسم الدخول',
-    pass: 'كلمة السر',
-    signinButton: 'دخول',
-    refused: 'اسم الدخول او كلمة السر غير صحيحة',
-    unreachable: 'تعذر الاتصال بالخادم',
-    name: 'اسم ',
-    supPass: 'رمز الدخول',
-    confirm: 'تاكيد رمز الدخول',
-    register: 'انشاء',
-    mismatch: 'رمز الدخول غير متطابق',
-    failed: 'حصول مشكلة اثناء التسجيل',
-    menu: 'القائمة',
-    back: 'رجوع',
-    myTickets: 'شحناتي',
-    notifications: 'تعميمات',
-    news: 'اخبار',
-    contact: 'معلومات الاتصال',
-    language: 'تحديد اللغة',
-    logout: 'تسجيل خروج',
-    noData: 'لا يوجد بيانات',
-    openSearch: 'فتح البحث',
-    sendSearch: 'إرسال البحث',
-    searchHint: 'بحث...',
-    delivery: 'حالة التسليم',
-    stations: 'المحطات',
-    ticketsAction: 'الشحنات',
-    ticketNumber: 'كود الشحنة : ',
-    client: 'العميل  : ',
-    estimate: 'الوقت المتوقع لوصول الشحنة',
-  },
-} as const;
 
 /** The element of the screen called `name` (its data-screen). */
 export const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`);
@@ -498,16 +118,6 @@ export const drawer = (page: Page): Locator => page.locator('[data-drawer][data-
 
 // ---------------------------------------------------------------------------
 // Waits
-
-/** Resolves after the page's queued tasks and two frames: what they change is then rendered. */
-export function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
-      ),
-  );
-}
 
 /**
  * Waits until no page or menu transition runs or is about to start, for steps that Playwright's
@@ -954,53 +564,4 @@ export async function shot(page: Page, name: string, lang?: Lang, waitForTransit
   });
   const file = lang ? `${name}-${lang}.png` : `${name}.png`;
   await page.screenshot({ path: join(SHOTS, file), animations: 'disabled' });
-}
-
-// ---------------------------------------------------------------------------
-// The device's store
-
-/** The kept copies on the device: key and the time each was kept (none when the store was never made). */
-export async function keptCopies(page: Page): Promise<{ key: string; savedAt: number }[]> {
-  return page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    if (!dbs.some((d) => d.name === 'tolvane-kept')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tolvane-kept');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('copies')) return [];
-      const store = db.transaction('copies').objectStore('copies');
-      const all = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const keys = await all(store.getAllKeys());
-      const values = await all(store.getAll());
-      return keys.map((k, i) => ({ key: String(k), savedAt: (values[i] as { savedAt: number }).savedAt }));
-    } finally {
-      db.close();
-    }
-  });
-}
-
-/**
- * Opens the app once with the browser's storage refused (as a browser does
- * with site data disabled): the preferences store cannot be obtained, so the
- * waiting screen stays. The next load of the page has its storage back.
- */
-export async function openWithStoreRefused(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('tolvane.e2e.refused')) return;
-    sessionStorage.setItem('tolvane.e2e.refused', '1');
-    Object.defineProperty(window, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new DOMException('The operation is insecure.', 'SecurityError');
-      },
-    });
-  });
-  await page.goto('/');
 }

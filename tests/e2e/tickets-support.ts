@@ -1,6 +1,6 @@
 /** Ticket fixtures and helpers shared by the ticket journeys. */
 import type { Locator, Page } from '@playwright/test';
-import { json, param, type RecordedRequest, type Reply } from './support';
+import { json, param, type RecordedRequest, type Reply } from './testserver';
 
 export interface TicketJson {
   id?: unknown;
