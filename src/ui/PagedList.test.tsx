@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageOutcome } from '../core/outcome';
-import { usePaged } from './PagedList';
+import { usePaged } from './usePaged';
 
 function List({ fetch }: { fetch: (startpoint: number) => Promise<PageOutcome<string>> }) {
   const paged = usePaged<string>(fetch, () => undefined);
