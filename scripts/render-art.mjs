@@ -12,7 +12,7 @@ const jobs = [
   ['art/icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512, 512],
   ['art/signin.svg', 'src/assets/images/signin.png', 780, 520],
   ['art/signup.svg', 'src/assets/images/signup.png', 780, 520],
-  ['art/singhin-up.svg', 'src/assets/images/singhin-up.png', 780, 1688],
+  ['art/home.svg', 'src/assets/images/home.png', 780, 1688],
   ['art/news-harbour.svg', 'server/assets/images/news-harbour.png', 800, 450],
   ['art/news-warehouse.svg', 'server/assets/images/news-warehouse.png', 800, 450],
   ['art/news-air.svg', 'server/assets/images/news-air.png', 800, 450],

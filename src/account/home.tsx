@@ -6,7 +6,7 @@
 
 import type { MouseEvent } from 'react';
 import { openVariant, restartApp } from '../app/screens';
-import homePicture from '../assets/images/singhin-up.png';
+import homePicture from '../assets/images/home.png';
 import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../core/navigation';

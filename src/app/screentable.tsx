@@ -26,9 +26,9 @@ export const SCREENS: ScreenTable = {
     load: () => import('../tickets/mytickets').then((m) => ({ en: m.Myticketsen, ar: m.Myticketsar })),
   },
   notifications: {
-    load: () => import('../info/general_notifications').then((m) => both(m.GeneralNotification)),
+    load: () => import('../info/circulars').then((m) => both(m.GeneralNotification)),
   },
-  news: { load: () => import('../info/galary').then((m) => both(m.Galary)) },
+  news: { load: () => import('../info/news').then((m) => both(m.Galary)) },
   shipment: {
     load: () => import('../tickets/shipment').then((m) => ({ en: m.Shipmenten, ar: m.Shipmentar })),
   },

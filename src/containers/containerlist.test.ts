@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/records';
-import { Containerlist, parsestations, parsetickets } from './containerlist';
+import { Containerlist, parsecontainers, parsestations } from './containerlist';
 
 const full = {
   id: '12',
@@ -44,9 +44,9 @@ describe('Containerlist.fromJson', () => {
 
 describe('a page of containers', () => {
   it('decodes the elements in array order; "[]" is an empty page', () => {
-    const page = parsetickets(JSON.stringify([full, { ...full, container_code: 'C-78' }]));
+    const page = parsecontainers(JSON.stringify([full, { ...full, container_code: 'C-78' }]));
     expect(page.map((c) => c.containercode)).toEqual(['C-77', 'C-78']);
-    expect(parsetickets('[]')).toEqual([]);
+    expect(parsecontainers('[]')).toEqual([]);
   });
 
   it.each([
@@ -62,11 +62,11 @@ describe('a page of containers', () => {
     ['a null element', [null]],
     ['a top level that is an object', { ...full }],
   ])('%s fails the whole page', (_name, value) => {
-    expect(() => parsetickets(JSON.stringify(value))).toThrow(DecodeError);
+    expect(() => parsecontainers(JSON.stringify(value))).toThrow(DecodeError);
   });
 
   it('a body that is not JSON fails', () => {
-    expect(() => parsetickets('<html>502</html>')).toThrow(DecodeError);
+    expect(() => parsecontainers('<html>502</html>')).toThrow(DecodeError);
   });
 });
 

@@ -65,7 +65,7 @@ export class Containerlist {
 }
 
 /** Decodes the body of a containers answer: a JSON array of container objects. */
-export function parsetickets(body: string): Containerlist[] {
+export function parsecontainers(body: string): Containerlist[] {
   return recordsFromBody(body, Containerlist.fromJson);
 }
 

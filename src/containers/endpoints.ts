@@ -4,7 +4,7 @@
  */
 import { type Outcome, type PageOutcome, requestPage, requestPageNow, requestWord } from '../core/outcome';
 import type { Param } from '../core/query';
-import { type Containerlist, parsestations, parsetickets, type StationEntry } from './containerlist';
+import { type Containerlist, parsecontainers, parsestations, type StationEntry } from './containerlist';
 
 /** Page size of the containers list: start points go 0, 10, 20, ... */
 export const PAGE_SIZE = 10;
@@ -19,12 +19,12 @@ export const containersParams = (p: ContainersQuery): Param[] => [
 
 /** A page of containers for the account type. */
 export function getContainersPage(p: ContainersQuery): Promise<PageOutcome<Containerlist>> {
-  return requestPage('api/containers.php', containersParams(p), parsetickets);
+  return requestPage('api/containers.php', containersParams(p), parsecontainers);
 }
 
 /** The same page at once when its answer is already there (the start screen's first page), else undefined. */
 export function getContainersPageNow(p: ContainersQuery): PageOutcome<Containerlist> | undefined {
-  return requestPageNow('api/containers.php', containersParams(p), parsetickets);
+  return requestPageNow('api/containers.php', containersParams(p), parsecontainers);
 }
 
 /** The stations of one container, in route order, read as a page ("[null]" gives none). */

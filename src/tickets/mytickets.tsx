@@ -40,7 +40,7 @@ const texts = {
   },
 } satisfies Texts<'title' | 'hint' | 'noData' | 'openSearch' | 'sendSearch' | 'empty'>;
 
-const BLACK = themeColour('on-surface');
+const ICON_COLOUR = themeColour('on-surface');
 
 function MyTickets({ lang }: { lang: Lang }) {
   const t = texts[lang];
@@ -104,7 +104,7 @@ function MyTickets({ lang }: { lang: Lang }) {
               aria-label={searching ? t.sendSearch : t.openSearch}
               onClick={toggleSearch}
             >
-              <Icon svg={searching ? searchIcon : editIcon} color={BLACK} />
+              <Icon svg={searching ? searchIcon : editIcon} color={ICON_COLOUR} />
             </IonButton>
           </>
         }
@@ -138,7 +138,7 @@ function SearchField({
   const input = useRef<HTMLInputElement>(null);
   return (
     <span className="tv-search" dir="ltr">
-      <Icon svg={keyboardIcon} color={BLACK} className="tv-search-icon" />
+      <Icon svg={keyboardIcon} color={ICON_COLOUR} className="tv-search-icon" />
       <input
         ref={input}
         className="tv-search-input"

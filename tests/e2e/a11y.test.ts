@@ -125,17 +125,17 @@ for (const lang of LANGS) {
     await back(page, lang);
 
     await bottomBar(page, lang, 'news');
-    const galary = screen(page, 'Galary');
-    await expect(galary.locator('[data-picture="shown"]').first()).toBeVisible();
+    const news = screen(page, 'Galary');
+    await expect(news.locator('[data-picture="shown"]').first()).toBeVisible();
     await audit(page, 'Galary', findings);
     // a news picture speaks its item's text in the current language
     const first = query<{ arcontent: string; encontent: string }>(
       'SELECT arcontent, encontent FROM news ORDER BY position, id LIMIT 1',
     )[0]!;
     await expect(
-      galary.getByRole('img', { name: lang === 'ar' ? first.arcontent : first.encontent }),
+      news.getByRole('img', { name: lang === 'ar' ? first.arcontent : first.encontent }),
     ).toHaveCount(1);
-    await galary.getByTestId('news').getByRole('button').first().click();
+    await news.getByTestId('news').getByRole('button').first().click();
     await expect(screen(page, 'Galarydetail').locator('[data-picture="shown"]')).toBeVisible();
     await audit(page, 'Galarydetail', findings);
     expect(await unmarkedArabic(page)).toEqual([]);

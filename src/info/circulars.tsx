@@ -14,8 +14,8 @@ import { IonRefresher, IonRefresherContent } from '../ui/ionic-more';
 import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
+import { ReceivedMessageWidget } from './circularbubble';
 import { CIRCULARS_FAILURE, circularsFrom, fetchPost } from './endpoints';
-import { ReceivedMessageWidget } from './reciever';
 import './info.css';
 import { themeColour } from '../ui/theme';
 

@@ -13,7 +13,7 @@ import { useKeptLoad } from '../ui/keptload';
 import { LoadingDots } from '../ui/LoadingDots';
 import { TitleBar } from '../ui/TitleBar';
 import { getgalarydata, type NewsItem, newsFrom, pictureUrl } from './endpoints';
-import { Galarydetail } from './galarydetail';
+import { Galarydetail } from './newsdetail';
 import { Picture } from './picture';
 import './info.css';
 import { themeColour } from '../ui/theme';
