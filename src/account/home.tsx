@@ -9,8 +9,8 @@ import { openVariant, restartApp } from '../app/screens';
 import homePicture from '../assets/images/home.png';
 import type { Lang, Texts } from '../core/lang';
 import { langAttrs } from '../core/lang';
-import { useNav } from '../core/navigation';
 import { chooseLocalization } from '../core/wsl';
+import { useNav } from '../navigation/navigation';
 import { IonContent } from '../ui/ionic';
 import './home.css';
 

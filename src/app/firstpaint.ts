@@ -27,7 +27,7 @@ import scanIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { containerCardLines, containersScreenTexts } from '../containers/cardtexts';
-import { type Containerlist, parsetickets as parsecontainers } from '../containers/containerlist';
+import { type Containerlist, parsecontainers } from '../containers/containerlist';
 import { decodeBody } from '../core/charset';
 import type { EarlyAnswer } from '../core/early';
 import type { Lang } from '../core/lang';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Lang } from '../core/lang';
-import type { Nav, PageFactory } from '../core/navigation';
+import type { Nav, PageFactory } from '../navigation/navigation';
 import { onLog } from '../platform/log';
 import { toasts } from '../testing/fakes';
 import { failureTexts } from '../ui/Failure';

@@ -11,8 +11,8 @@
  */
 import type { ComponentType } from 'react';
 import type { Lang } from '../core/lang';
-import type { AnimationBuilder, Nav } from '../core/navigation';
 import { toast } from '../core/wsl';
+import type { AnimationBuilder, Nav } from '../navigation/navigation';
 import { log } from '../platform/log';
 import type { Ticketslist } from '../tickets/ticketslist';
 import { failureTexts } from '../ui/Failure';

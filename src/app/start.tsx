@@ -8,7 +8,7 @@ import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { serverBaseUrl } from '../core/config';
 import { earlyAnswer } from '../core/early';
-import { Navigator } from '../core/navigation';
+import { Navigator } from '../navigation/navigation';
 import { log } from '../platform/log';
 import { isNative } from '../platform/native';
 import { lockPortrait } from '../platform/orientation';

@@ -12,8 +12,8 @@
 import { useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
-import { useNav } from '../core/navigation';
 import { notice, toast, useSession, wsl } from '../core/wsl';
+import { useNav } from '../navigation/navigation';
 import { ScanButton } from '../scan/ScanButton';
 import { StartShell } from '../shell/startshell';
 import { failureTexts } from '../ui/Failure';

@@ -5,8 +5,8 @@
  */
 
 import { type Lang, type Texts, useLangFromAr } from '../core/lang';
-import { useNav } from '../core/navigation';
-import { sizeTransition } from '../core/sizetransition';
+import { useNav } from '../navigation/navigation';
+import { sizeTransition } from '../navigation/sizetransition';
 import { FailureState, KeptBanner } from '../ui/Failure';
 import { IonContent } from '../ui/ionic';
 import { useKeptLoad } from '../ui/keptload';

@@ -9,7 +9,7 @@
  * tap that asks for it, from the first frame the start screen is painted in.
  * Its panel is put in the page at the first opening. While it is open, the
  * screen under it is inert; a tap beside it, Escape or the platform's back
- * (core/back.ts, for the page on top) closes it, and the focus goes back to
+ * (navigation/back.ts, for the page on top) closes it, and the focus goes back to
  * where it was.
  */
 
@@ -22,10 +22,10 @@ import { Fragment, type KeyboardEvent, useEffect, useRef } from 'react';
 import { openVariant, restartApp } from '../app/screens';
 import logo from '../assets/images/logo.png';
 import { Auth } from '../core/auth';
-import { CLOSE_DRAWER_EVENT } from '../core/back';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
-import { type Nav, useNav } from '../core/navigation';
 import { useSession } from '../core/wsl';
+import { CLOSE_DRAWER_EVENT } from '../navigation/back';
+import { type Nav, useNav } from '../navigation/navigation';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
 import './shell.css';

@@ -8,8 +8,8 @@
 import { useRef, useState } from 'react';
 import { restartApp } from '../app/screens';
 import { type Texts, useLangFromAr } from '../core/lang';
-import { type Nav, useNav } from '../core/navigation';
 import { chooseLocalization } from '../core/wsl';
+import { type Nav, useNav } from '../navigation/navigation';
 import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
 import './shell.css';

@@ -5,7 +5,7 @@
 import { useCallback, useRef } from 'react';
 import { openVariant } from '../app/screens';
 import type { Lang } from '../core/lang';
-import { useNav } from '../core/navigation';
+import { useNav } from '../navigation/navigation';
 import type { Ticketslist } from './ticketslist';
 
 export function useOpenShipment(lang: Lang): (ticket: Ticketslist) => void {

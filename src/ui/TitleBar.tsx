@@ -7,7 +7,7 @@ import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import type { ReactNode } from 'react';
 import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
-import { useNav } from '../core/navigation';
+import { useNav } from '../navigation/navigation';
 import { Icon } from './Icon';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
 import './TitleBar.css';

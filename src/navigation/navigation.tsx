@@ -2,7 +2,7 @@
  * The navigation stack: push, pop, replace the top page, and push-and-remove-all,
  * over ion-nav. Pages are elements made by a function: the stack's delegate
  * calls it and renders the result as a portal into the page's element, so
- * context reaches every page. The back presses of the platform (core/back)
+ * context reaches every page. The back presses of the platform (navigation/back.ts)
  * act on it, in turn with every change.
  */
 import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
@@ -153,7 +153,7 @@ export function navOver(el: () => NavElement | null): Nav {
 }
 
 /**
- * The stack itself, with the back controls of the platform (core/back): the
+ * The stack itself, with the back controls of the platform (navigation/back.ts): the
  * Android back button and the browser's back.
  */
 export function Navigator({ root }: { root: PageFactory }) {
