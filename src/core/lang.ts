@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import type { Lang } from './langattrs';
 import { wsl } from './wsl';
 
-export type Lang = 'en' | 'ar';
+export type { Lang };
 
 /** A screen's texts in both languages; the Arabic table has the English table's shape. */
 export type Texts<K extends string> = {
