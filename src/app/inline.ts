@@ -1,6 +1,6 @@
 /**
  * index.html's inline script, bundled from this module by the build (see
- * vite.config.ts) and run before any of the app's modules has loaded. For a
+ * src/app/startuphead.ts) and run before any of the app's modules has loaded. For a
  * stored login it asks for the start screen's first page at once
  * (src/app/firstpage.ts); in a build it also paints that page the moment its
  * answer is there (src/app/firstpaint.ts), in the stored language's fonts,
