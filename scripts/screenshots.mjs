@@ -1,9 +1,10 @@
 // `npm run screenshots`: every screen in both languages at 390x844, taken by the
 // journeys against the reference server (a fresh demo database) and written to
-// docs/screenshots/<screen>-<en|ar>.png; and the start screens, the failure and
-// kept-copy states at 390x844, 820x1180 and 1280x800, written to
-// docs/screenshots/<screen>-<width>x<height>-<en|ar>.png; and the states between
-// (loading, empty lists, old and partial kept copies, the stations failing). One worker, so that
+// docs/screenshots/<screen>-<en|ar>.png; the start screens, the failure and
+// kept-copy states at 390x844, 820x1180, 1180x820 and 1280x800, written to
+// docs/screenshots/<screen>-<width>x<height>-<en|ar>.png; the states between
+// (loading, empty lists, old and partial kept copies, the stations failing); and
+// the keyboard's focus (keyboard-<state>-<en|ar>.png). One worker, so that
 // every run walks the same data in the same order.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -29,6 +30,7 @@ const run = spawnSync(
     'tests/e2e/shipment-reference.test.ts',
     'tests/e2e/states.test.ts',
     'tests/e2e/scan.test.ts',
+    'tests/e2e/keyboard.test.ts',
     '--workers=1',
     '--reporter=list',
   ],

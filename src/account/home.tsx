@@ -15,9 +15,10 @@ import { IonContent } from '../ui/ionic';
 import './home.css';
 
 const texts = {
-  en: { signin: 'Sign In', signup: 'Sign Up' },
-  ar: { signin: 'تسجيل دخول', signup: 'انشاء حساب' },
-} satisfies Texts<'signin' | 'signup'>;
+  // heading: the screen's title for screen readers (the screen shows none)
+  en: { signin: 'Sign In', signup: 'Sign Up', heading: 'Tolvane' },
+  ar: { signin: 'تسجيل دخول', signup: 'انشاء حساب', heading: 'شركة تولفان' },
+} satisfies Texts<'signin' | 'signup' | 'heading'>;
 
 function Home({ lang }: { lang: Lang }) {
   const t = texts[lang];
@@ -41,6 +42,9 @@ function Home({ lang }: { lang: Lang }) {
   return (
     <IonContent data-screen={lang === 'en' ? 'Homeen' : 'Homear'} className="tv-home" scrollY={false}>
       <div className="tv-home-page">
+        <h1 className="tv-sr-only" tabIndex={-1} data-screen-title {...langAttrs(lang)}>
+          {t.heading}
+        </h1>
         <img className="tv-home-picture" src={homePicture} alt="" />
         <div className="tv-home-langbar">
           <div className="tv-home-half">

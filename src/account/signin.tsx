@@ -18,7 +18,7 @@ import { toast } from '../core/wsl';
 import { useNav } from '../navigation/navigation';
 import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
-import { AccountField, MainButton } from './form';
+import { AccountField, enterMoves, MainButton } from './form';
 import './signin.css';
 
 const texts = {
@@ -80,15 +80,17 @@ function Sign({ lang }: { lang: Lang }) {
       <TitleBar title="" lang={lang} back />
       <IonContent data-screen={lang === 'en' ? 'Signen' : 'Signar'} className="tv-signin">
         <div className="tv-signin-page">
-          <div className="tv-signin-form">
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in the fields inside moves on or sends */}
+          <div className="tv-signin-form" onKeyDown={enterMoves(signin)}>
             <img className="tv-signin-picture" src={signinPicture} alt="" />
-            <h1 className="tv-signin-heading" {...langAttrs(lang)}>
+            <h1 className="tv-signin-heading" tabIndex={-1} data-screen-title {...langAttrs(lang)}>
               {t.heading}
             </h1>
             <AccountField
               lang={lang}
               icon={personIcon}
               hint={t.user}
+              autoComplete="username"
               value={user}
               onChange={(e) => setUser(e.target.value)}
             />
@@ -97,6 +99,8 @@ function Sign({ lang }: { lang: Lang }) {
               icon={lockIcon}
               hint={t.pass}
               masked
+              last
+              autoComplete="current-password"
               value={pass}
               onChange={(e) => setPass(e.target.value)}
             />

@@ -16,7 +16,7 @@ import { toast } from '../core/wsl';
 import { useNav } from '../navigation/navigation';
 import { IonContent } from '../ui/ionic';
 import { TitleBar } from '../ui/TitleBar';
-import { AccountField, MainButton } from './form';
+import { AccountField, enterMoves, MainButton } from './form';
 import './signup.css';
 
 const texts = {
@@ -46,11 +46,16 @@ const KEYS = ['name', 'user', 'pass', 'confirmpass'] as const;
 type Key = (typeof KEYS)[number];
 type FormValues = Record<Key, string | undefined>;
 
-const FIELDS: ReadonlyArray<{ key: Key; icon: string; masked: boolean }> = [
-  { key: 'name', icon: verifiedIcon, masked: false },
-  { key: 'user', icon: verifiedIcon, masked: false },
-  { key: 'pass', icon: contactIcon, masked: true },
-  { key: 'confirmpass', icon: contactIcon, masked: true },
+const FIELDS: ReadonlyArray<{
+  key: Key;
+  icon: string;
+  masked: boolean;
+  autoComplete: 'name' | 'username' | 'new-password';
+}> = [
+  { key: 'name', icon: verifiedIcon, masked: false, autoComplete: 'name' },
+  { key: 'user', icon: verifiedIcon, masked: false, autoComplete: 'username' },
+  { key: 'pass', icon: contactIcon, masked: true, autoComplete: 'new-password' },
+  { key: 'confirmpass', icon: contactIcon, masked: true, autoComplete: 'new-password' },
 ];
 
 function Signup({ lang }: { lang: Lang }) {
@@ -119,10 +124,15 @@ function Signup({ lang }: { lang: Lang }) {
       <IonContent data-screen={lang === 'en' ? 'Signupen' : 'Signupar'} className="tv-signup">
         <div className="tv-signup-column">
           <div className="tv-signup-space" />
-          <h1 className="tv-signup-heading tv-almarai" {...langAttrs(lang)}>
+          <h1 className="tv-signup-heading tv-almarai" tabIndex={-1} data-screen-title {...langAttrs(lang)}>
             {t.heading}
           </h1>
-          <form ref={form} className="tv-signup-form" onSubmit={(e) => e.preventDefault()}>
+          <form
+            ref={form}
+            className="tv-signup-form"
+            onSubmit={(e) => e.preventDefault()}
+            onKeyDown={enterMoves(signup)}
+          >
             {FIELDS.map((f, i) => (
               <div key={f.key}>
                 {i > 0 && <hr className="tv-signup-divider" />}
@@ -132,6 +142,8 @@ function Signup({ lang }: { lang: Lang }) {
                   hint={t[f.key]}
                   name={f.key}
                   masked={f.masked}
+                  last={i === FIELDS.length - 1}
+                  autoComplete={f.autoComplete}
                   className="tv-signup-field"
                 />
               </div>

@@ -3,13 +3,14 @@
  * restarts the interface (see restartApp): its root page runs the login-status
  * check again and shows the start screen; the global values carry over.
  */
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { useAlive } from '../core/alive';
 import { Auth } from '../core/auth';
 import { serverBaseUrl } from '../core/config';
 import { langFromEn } from '../core/lang';
 import { Authstatus, wsl } from '../core/wsl';
 import { getPrefsNow } from '../platform/prefs';
+import { focusScreenTitle } from '../ui/screenfocus';
 import { type StartScreen, startScreen } from './screens';
 import { WaitingScreen } from './waiting';
 import './waiting.css';
@@ -41,6 +42,15 @@ export function Rootpage() {
     // login: run the check once; an answer for a page no longer shown is dropped
     guard(auth.loginstatus(), (signedIn) => setState(answered(signedIn === true)));
   }, [auth, guard]);
+
+  // a start screen shown after the waiting screen takes the focus, as a screen pushed does
+  const waited = useRef(screen === null);
+  useEffect(() => {
+    if (screen !== null && waited.current) {
+      waited.current = false;
+      focusScreenTitle();
+    }
+  }, [screen]);
 
   if (!serverBaseUrl.ok) return <WaitingScreen problem={serverBaseUrl.message} />;
   if (screen === null) return <WaitingScreen />;

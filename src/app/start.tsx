@@ -15,6 +15,7 @@ import { lockPortrait } from '../platform/orientation';
 import { getPrefs } from '../platform/prefs';
 import { registerServiceWorker } from '../platform/sw';
 import { IonApp } from '../ui/ionic';
+import { followScreens } from '../ui/screenfocus';
 import { firstPageOf, sendFirstPage } from './firstpage';
 import { MyApp } from './myapp';
 import { installScreens } from './screens';
@@ -25,6 +26,8 @@ import { firstPaintPending, nextFrame, takeOverFirstPaint } from './takeover';
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
 installScreens(SCREENS);
+// after a push, a pop or a restart the focus is on the new screen's title
+followScreens();
 
 /** How long the first render waits for the start screen's first page, asked for before it. */
 const FIRST_PAGE_WAIT_MS = 50;

@@ -8,7 +8,7 @@
 
 import confirmationNumber from '@material-symbols/svg-400/outlined/confirmation_number.svg?raw';
 import info from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { Fragment } from 'react';
+import { Fragment, useId } from 'react';
 import { openVariant, restartApp } from '../app/screens';
 import { type Lang, langAttrs } from '../core/lang';
 import { statusOf } from '../core/status';
@@ -62,8 +62,10 @@ function ContainerCard({
     void openVariant(nav, 'tickets', { lang, props: { containerCode: c.containercode } });
   };
 
+  // the code line describes the card's actions: "Stations, Container code : C-1"
+  const codeLine = useId();
   const action = (label: string, svg: string, onClick: () => void) => (
-    <CardButton label={label} onClick={onClick} className="tv-container-action">
+    <CardButton label={label} describedBy={codeLine} onClick={onClick} className="tv-container-action">
       <Icon svg={svg} size={40} color={themeColour('action')} />
     </CardButton>
   );
@@ -76,7 +78,7 @@ function ContainerCard({
       <div {...langAttrs(lang)}>
         {lines.map((parts, i) =>
           i < lines.length - 1 ? (
-            <p key={parts[0]?.[0]} className={line}>
+            <p key={parts[0]?.[0]} className={line} id={i === 0 ? codeLine : undefined}>
               {parts.map((part) => (
                 <Fragment key={part[0]}>
                   {part[0]}

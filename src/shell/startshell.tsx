@@ -4,18 +4,31 @@
  * side, the screen's content, and the bottom navigation bar. A start screen
  * pushed on the stack (a container's tickets) also carries the back arrow, so
  * that a phone without a system back button still has a way back.
+ * A keyboard reaches the bottom bar without going through the whole list: the
+ * first stop after the title bar is a link, seen only while it has the focus,
+ * that moves the focus to the bar.
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { dropFirstPaint, takeFirstPaintTap } from '../app/takeover';
-import type { Lang } from '../core/lang';
+import { type Lang, langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import { BarButton, TitleBar } from '../ui/TitleBar';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import { Gdrawerar, Gdraweren } from './drawer';
 
 export const MENU_LABEL: Record<Lang, string> = { en: 'Menu', ar: 'القائمة' };
+
+const SKIP_LABEL: Record<Lang, string> = { en: 'Skip to the bottom bar', ar: 'انتقل إلى الشريط السفلي' };
+
+/** Moves the focus to the bottom bar of the page the link is on: its highlighted item. */
+function skipToBar(e: MouseEvent<HTMLButtonElement>) {
+  const bar = e.currentTarget.closest('.ion-page')?.querySelector('.tv-bottombar');
+  (
+    bar?.querySelector<HTMLElement>('[aria-current="true"]') ?? bar?.querySelector<HTMLElement>('button')
+  )?.focus();
+}
 
 export function StartShell({
   lang,
@@ -62,6 +75,9 @@ export function StartShell({
         ) : (
           <TitleBar lang={lang} title={title} back={back} start={actions} end={menuButton} endFirst />
         )}
+        <button type="button" className="tv-skip" onClick={skipToBar} {...langAttrs(lang)}>
+          {SKIP_LABEL[lang]}
+        </button>
         {children}
         <Gbottomnavigatorbar lang={lang} />
       </div>

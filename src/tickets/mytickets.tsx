@@ -6,14 +6,13 @@
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { toast, wsl } from '../core/wsl';
 import { ScanButton } from '../scan/ScanButton';
 import { Icon } from '../ui/Icon';
-import { IonButton } from '../ui/ionic';
 import { PagedList } from '../ui/PagedList';
-import { TitleBar } from '../ui/TitleBar';
+import { BarButton, TitleBar } from '../ui/TitleBar';
 import { themeColour } from '../ui/theme';
 import { usePaged } from '../ui/usePaged';
 import { getAllTicketsPage } from './endpoints';
@@ -92,20 +91,27 @@ function MyTickets({ lang }: { lang: Lang }) {
         lang={lang}
         back
         align="center"
+        heading={!searching}
         title={
-          searching ? <SearchField lang={lang} hint={t.hint} value={field} onChange={setField} /> : t.title
+          searching ? (
+            <SearchField
+              lang={lang}
+              hint={t.hint}
+              value={field}
+              onChange={setField}
+              onSend={() => sendSearch(field)}
+            />
+          ) : (
+            t.title
+          )
         }
         end={
           <>
             {/* a code read is sent as if typed into the field */}
             <ScanButton lang={lang} onRead={sendSearch} />
-            <IonButton
-              fill="clear"
-              aria-label={searching ? t.sendSearch : t.openSearch}
-              onClick={toggleSearch}
-            >
+            <BarButton label={searching ? t.sendSearch : t.openSearch} onClick={toggleSearch}>
               <Icon svg={searching ? searchIcon : editIcon} color={ICON_COLOUR} />
-            </IonButton>
+            </BarButton>
           </>
         }
       />
@@ -122,20 +128,24 @@ function MyTickets({ lang }: { lang: Lang }) {
 
 /**
  * The app bar's search field: one line, a keyboard icon before it, the text aligned
- * left in English and right in Arabic; Enter only closes the keyboard.
+ * left in English and right in Arabic. It takes the focus when it opens; Enter (the
+ * keyboard's search key) sends the search, as the magnifier does.
  */
 function SearchField({
   lang,
   hint,
   value,
   onChange,
+  onSend,
 }: {
   lang: Lang;
   hint: string;
   value: string;
   onChange: (text: string) => void;
+  onSend: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
   return (
     <span className="tv-search" dir="ltr">
       <Icon svg={keyboardIcon} color={ICON_COLOUR} className="tv-search-icon" />
@@ -144,15 +154,15 @@ function SearchField({
         className="tv-search-input"
         {...langAttrs(lang)}
         type="text"
-        enterKeyHint="done"
+        enterKeyHint="search"
         placeholder={hint}
         aria-label={hint}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            input.current?.blur();
+            onSend();
           }
         }}
       />

@@ -11,7 +11,7 @@
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId } from 'react';
 import { clockTime } from '../core/kept';
 import { type Lang, langAttrs, type Texts } from '../core/lang';
 import { statusOf } from '../core/status';
@@ -105,13 +105,7 @@ function Shipment({ lang, ticket }: Props & { lang: Lang }) {
   const { state, retry, refresh } = useKeptLoad(routeCopyName(code), () => loadRoute(code), routeFromKept);
   const status = statusOf(ticket, 'ticket');
   const lines = ticketCardLines(lang, ticket);
-  const title = useRef<HTMLHeadingElement>(null);
   const routeHeading = useId();
-
-  // a pushed screen is announced by its title: the focus moves there
-  useEffect(() => {
-    title.current?.focus({ preventScroll: true });
-  }, []);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     // the indicator closes at once; the route changes when the answer arrives
@@ -131,11 +125,8 @@ function Shipment({ lang, ticket }: Props & { lang: Lang }) {
       <TitleBar
         lang={lang}
         back
-        title={
-          <h1 ref={title} tabIndex={-1} className="tv-shipment-title">
-            {t.title}
-          </h1>
-        }
+        // the title bar's title is the screen's heading, which takes the focus once the screen is on top
+        title={t.title}
         end={
           <IonButton
             fill="clear"

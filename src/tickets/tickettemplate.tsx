@@ -11,7 +11,7 @@
 
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import trackChanges from '@material-symbols/svg-400/outlined/track_changes.svg?raw';
-import { Fragment, memo } from 'react';
+import { Fragment, memo, useId } from 'react';
 import { type Lang, langAttrs } from '../core/lang';
 import { type Status, statusOf } from '../core/status';
 import { toast, useSession } from '../core/wsl';
@@ -42,10 +42,14 @@ interface Props {
   onOpen?: (ticket: Ticketslist) => void;
 }
 
+/** The ticket code line's place among a card's lines. */
+const TICKET_CODE_LINE = 1;
+
 /** A card line: each label directly followed by its value; the status line is coloured by `status`. */
-export function Line({ parts, status }: { parts: CardLine; status?: Status }) {
+export function Line({ parts, status, id }: { parts: CardLine; status?: Status; id?: string }) {
   return (
     <div
+      id={id}
       className={status ? `tv-ticket-line tv-ticket-status ${statusClass(status)}` : 'tv-ticket-line'}
       data-status={status ? true : undefined}
     >
@@ -91,6 +95,8 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver, onOpen }:
   };
   const lines = ticketCardLines(lang, ticket);
   const share = () => shareCard(lang, lines);
+  // the ticket code line describes the card's controls: "Share, Ticket code : TK-0001"
+  const codeLine = useId();
 
   return (
     <div className="tv-ticket-row" data-card="ticket">
@@ -108,13 +114,22 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver, onOpen }:
         {lines.map((parts, i) => (
           <Line
             key={parts[0]?.[0]}
+            id={i === TICKET_CODE_LINE ? codeLine : undefined}
             parts={parts}
             status={i === lines.length - 1 ? statusOf(ticket, 'ticket') : undefined}
           />
         ))}
         <div className="tv-ticket-actions">
           {showAction && (
-            <CardButton label={t.action} busy={busy} className="tv-ticket-action" onClick={press}>
+            <CardButton
+              label={t.action}
+              describedBy={codeLine}
+              // pressed: the ticket is marked delivered
+              pressed={ticket.dileverd !== '0'}
+              busy={busy}
+              className="tv-ticket-action"
+              onClick={press}
+            >
               {busy ? (
                 <IonSpinner name="circular" className={`tv-ticket-pending ${actionClass}`} />
               ) : (
@@ -122,7 +137,7 @@ function TicketCard({ lang, ticket, readonly, busy = false, onDeliver, onOpen }:
               )}
             </CardButton>
           )}
-          <CardButton label={t.share} className="tv-ticket-share" onClick={share}>
+          <CardButton label={t.share} describedBy={codeLine} className="tv-ticket-share" onClick={share}>
             {/* in the card's text colour, so that it is never read as a delivery state */}
             <Icon svg={shareIcon} size={28} color={themeColour('on-surface')} />
           </CardButton>

@@ -1,11 +1,12 @@
 /**
  * An icon button of a card (a ticket's delivery and share, a container's
- * stations and tickets): a plain button named by `label`, drawn as the
- * toolkit's clear icon button. Plain: a card of the start screen's first page
- * is built and ready for a tap at once, with no element of the toolkit to
- * render first.
+ * stations and tickets): named by `label`, described by the card's code line
+ * (`describedBy`, the id of that line), so that a screen reader tells which
+ * card it acts on, and at least 56x56 around its icon. A plain button, so that
+ * the description reaches it (an Ionic button's inner button cannot refer to
+ * the card's line).
  *
- *   <CardButton label="Share" className="tv-ticket-share" onClick={share}><Icon … /></CardButton>
+ *   <CardButton label="Share" describedBy={codeLineId} onClick={share}><Icon … /></CardButton>
  */
 import type { ReactNode } from 'react';
 import './CardButton.css';
@@ -13,14 +14,16 @@ import './CardButton.css';
 export function CardButton({
   label,
   describedBy,
+  pressed,
   busy,
   className,
   onClick,
   children,
 }: {
   label: string;
-  /** The id of the element that tells which card it acts on. */
-  describedBy?: string;
+  describedBy: string;
+  /** A control with two states says which one it is in (aria-pressed). */
+  pressed?: boolean;
   /** A change it started is on its way. */
   busy?: boolean;
   className?: string;
@@ -33,6 +36,7 @@ export function CardButton({
       className={className === undefined ? 'tv-card-button' : `tv-card-button ${className}`}
       aria-label={label}
       aria-describedby={describedBy}
+      aria-pressed={pressed}
       aria-busy={busy === undefined ? undefined : busy ? 'true' : 'false'}
       data-pending={busy ? 'true' : undefined}
       onClick={onClick}

@@ -36,6 +36,9 @@
  * While the first page is on its way and there is nothing to show, the loading
  * dots stand in place of the list (a kept copy stays, its banner marked as
  * loading); a first page with no rows gives the screen's `empty` text.
+ *
+ * From 900 px wide the cards stand two a row: each row of the virtualized
+ * list holds two records side by side (a row is as high as its taller card).
  */
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -88,6 +91,29 @@ const loadVirtuoso = once(() => import('./virtualized'));
 
 /** Extra height above and below the viewport in which rows are kept, in pixels. */
 const OVERSCAN = { top: 200, bottom: 400 };
+
+/** From this width the list shows two cards a row (theme.css widens the app's column). */
+const TWO_COLUMNS = '(min-width: 900px)';
+
+/** Whether the list shows two cards a row, following the window's width. */
+function useTwoColumns(): boolean {
+  const [two, setTwo] = useState(() => matchMedia(TWO_COLUMNS).matches);
+  useEffect(() => {
+    const query = matchMedia(TWO_COLUMNS);
+    const changed = () => setTwo(query.matches);
+    changed();
+    query.addEventListener('change', changed);
+    return () => query.removeEventListener('change', changed);
+  }, []);
+  return two;
+}
+
+/** The records two by two, in order (the last pair may hold one). */
+function pairsOf<T>(items: readonly T[]): T[][] {
+  const pairs: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) pairs.push(items.slice(i, i + 2));
+  return pairs;
+}
 
 /** A row's card, rendered into an element of its own wherever that element is. */
 function HostedRow({ host, children }: { host: HTMLElement; children: ReactNode }) {
@@ -160,6 +186,8 @@ export function PagedList<T>({
     const timer = setTimeout(() => setCardsNow(true), 0);
     return () => clearTimeout(timer);
   }, [cardsNow]);
+  const two = useTwoColumns();
+  const rows = useMemo(() => (two ? pairsOf(items) : items), [two, items]);
 
   // the rows painted before the virtualized list took over, whose cards live in hosts of their own
   const hostsRef = useRef<HTMLDivElement[]>([]);
@@ -247,24 +275,38 @@ export function PagedList<T>({
           {!takenOver && (
             <div>
               <ListHeader context={context} />
-              {hosts.slice(0, hosted).map((host, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the place of the row at this position
-                <Adopt key={i} host={host} />
-              ))}
+              <div className="tv-list-rows">
+                {hosts.slice(0, hosted).map((host, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the place of the row at this position
+                  <Adopt key={i} host={host} />
+                ))}
+              </div>
               <ListFooter context={context} />
             </div>
           )}
           {takenOver && Virtuoso !== undefined && (
             <Virtuoso
               customScrollParent={scroller}
-              data={items as T[]}
+              data={rows as (T | T[])[]}
               context={context}
               components={LIST_PARTS}
-              initialItemCount={hosted}
+              initialItemCount={two ? Math.ceil(hosted / 2) : hosted}
               increaseViewportBy={OVERSCAN}
-              itemContent={(index, record) => {
-                const host = index < hosted ? hosts[index] : undefined;
-                return host !== undefined ? <Adopt host={host} /> : renderItem(record, isKept);
+              itemContent={(index, row) => {
+                // the card of the record at `at`: the plain row's, taken over, or a new one
+                const card = (at: number, record: T) => {
+                  const host = at < hosted ? hosts[at] : undefined;
+                  return host !== undefined ? <Adopt host={host} /> : renderItem(record, isKept);
+                };
+                if (!two) return card(index, row as T);
+                return (
+                  <div className="tv-list-pair">
+                    {(row as T[]).map((record, k) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: the first or the second card of the row
+                      <div key={k}>{card(index * 2 + k, record)}</div>
+                    ))}
+                  </div>
+                );
               }}
             />
           )}

@@ -1,6 +1,9 @@
 /**
  * The title bar of a screen: an optional back arrow (named "Back" / "رجوع"),
- * the title, and optional controls at the start and end.
+ * the title, and optional controls at the start and end. The title is the
+ * screen's heading, which takes the focus when the screen comes on top
+ * (src/ui/screenfocus.ts); the bar's buttons are BarButtons, whose hit area is
+ * at least 48x48 around their icon.
  */
 
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -9,15 +12,15 @@ import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../navigation/navigation';
 import { Icon } from './Icon';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
 import './TitleBar.css';
 
 export const BACK_LABEL: Record<Lang, string> = { en: 'Back', ar: 'رجوع' };
 
 /**
- * A button of the title bar: an icon, named by `label`. A plain button drawn as
- * the toolkit's toolbar icon button: ready for a tap as soon as the bar is in
- * the page.
+ * A button of the title bar: an icon, named by `label`, in a hit area of at
+ * least 48x48. A plain button drawn as the toolkit's toolbar icon button: ready
+ * for a tap as soon as the bar is in the page.
  */
 export function BarButton({
   label,
@@ -39,9 +42,9 @@ export function BarButton({
 export function BackButton({ lang, size = 24 }: { lang: Lang; size?: number }) {
   const nav = useNav();
   return (
-    <IonButton aria-label={BACK_LABEL[lang]} onClick={() => void nav.pop()} fill="clear">
+    <BarButton label={BACK_LABEL[lang]} onClick={() => void nav.pop()}>
       <Icon svg={arrowBack} size={size} />
-    </IonButton>
+    </BarButton>
   );
 }
 
@@ -53,6 +56,7 @@ export function TitleBar({
   end,
   align = 'start',
   endFirst = false,
+  heading = true,
 }: {
   title: ReactNode;
   lang: Lang;
@@ -62,6 +66,8 @@ export function TitleBar({
   align?: 'start' | 'center' | 'end';
   /** The end's controls come first in reading and tab order (the drawer button of an Arabic start screen). */
   endFirst?: boolean;
+  /** The title is the screen's heading (an empty one is none); false for a title that is a control (a search field). */
+  heading?: boolean;
 }) {
   const startSide = (back || start) && (
     <IonButtons slot="start">
@@ -75,7 +81,15 @@ export function TitleBar({
       <IonToolbar>
         {endFirst ? endSide : startSide}
         <IonTitle className={`tv-title-${align}`}>
-          <span {...langAttrs(lang)}>{title}</span>
+          {!heading ? (
+            <span {...langAttrs(lang)}>{title}</span>
+          ) : (
+            title !== '' && (
+              <h1 className="tv-screen-title" tabIndex={-1} data-screen-title>
+                <span {...langAttrs(lang)}>{title}</span>
+              </h1>
+            )
+          )}
         </IonTitle>
         {endFirst ? startSide : endSide}
       </IonToolbar>

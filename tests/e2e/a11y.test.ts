@@ -17,8 +17,10 @@ import {
   LANGS,
   needsReference,
   openDrawer,
+  openHome,
   openWithStoreRefused,
   query,
+  reloadWith,
   screen,
   scrollToEnd,
   scrollUntil,
@@ -287,6 +289,41 @@ for (const lang of LANGS) {
     await audit(page, `${t.tickets} of a container`, findings);
     await expect(carried.getByRole('button', { name: t.delivery, exact: true }).first()).toBeVisible();
     expect(await unmarkedArabic(page)).toEqual([]);
+
+    expect(findings).toEqual([]);
+  });
+
+  test(`${lang}: wide screens and the keyboard — the home frame and two columns of cards, the link to the bottom bar, a focused card action, the search field focused`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const findings: Finding[] = [];
+    for (const size of [
+      { width: 1180, height: 820 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await openHome(page, lang);
+      await audit(page, `${t.home} ${size.width}x${size.height}`, findings);
+    }
+    await reloadWith(page, demoLogin('staff', lang));
+    const list = screen(page, t.containers);
+    await expect(list.getByTestId('container-card').nth(1)).toBeVisible();
+    await audit(page, `${t.containers} in two columns`, findings);
+    // the link to the bottom bar, shown while it has the focus
+    await topPage(page).locator('.tv-skip').focus();
+    await expect(topPage(page).locator('.tv-skip')).toHaveCSS('opacity', '1');
+    await audit(page, `${t.containers} with the link to the bottom bar`, findings);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await audit(page, `${t.containers} with a card's action focused`, findings);
+    expect(await unmarkedArabic(page)).toEqual([]);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await bottomBar(page, lang, 'myTickets');
+    await topPage(page).getByRole('button', { name: t.openSearch, exact: true }).click();
+    await expect(topPage(page).getByRole('textbox', { name: t.searchHint, exact: true })).toBeFocused();
+    await audit(page, `${t.mytickets} with the search field focused`, findings);
 
     expect(findings).toEqual([]);
   });

@@ -154,9 +154,7 @@ test.describe('a client', () => {
       for (const [i, title] of expected.entries()) {
         await expect(circulars.getByTestId('circular').nth(i)).toContainText(title);
       }
-      await expect(topPage(page).getByRole('heading').or(topPage(page).locator('ion-title'))).toContainText(
-        t.notifications,
-      );
+      await expect(topPage(page).getByRole('heading', { name: t.notifications, exact: true })).toBeVisible();
       await shot(page, 'notifications', lang);
       await back(page, lang);
 

@@ -85,6 +85,17 @@ export const test = base.extend<{
 // ---------------------------------------------------------------------------
 // Start-up
 
+/** Puts `prefs` alone in the browser's device store and reloads: the app starts again with them. */
+export async function reloadWith(page: Page, prefs: StoredPrefs): Promise<void> {
+  await page.evaluate((prefs) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(prefs)) {
+      localStorage.setItem(`CapacitorStorage.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`);
+    }
+  }, prefs);
+  await page.reload();
+}
+
 /** Starts the app with a stored login and waits for the start screen. */
 export async function startSignedIn(
   page: Page,

@@ -71,14 +71,12 @@ test.describe('my tickets', () => {
 
     await openSearch(page);
     await expect(field(page)).toBeVisible();
-    await expect(field(page)).not.toBeFocused();
+    // the field takes the focus as it opens (Enter in it sends, as the magnifier: tests/e2e/keyboard.test.ts)
+    await expect(field(page)).toBeFocused();
     await expect(page.getByRole('button', { name: 'Send search' })).toBeVisible();
     // the button took its new name in place: Ionic's classes stay on it
     await expectIonicClasses(page.getByRole('button', { name: 'Send search' }));
     await field(page).fill('a&b=c ك');
-    // the keyboard's own "done" sends nothing
-    await field(page).press('Enter');
-    await expect(field(page)).not.toBeFocused();
     expect(asked(server)).toEqual([['', 0]]);
 
     // hold the searched page back to see the list empty meanwhile
