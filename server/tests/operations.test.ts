@@ -121,7 +121,7 @@ describe('push tokens', () => {
     for (let batch = 0; batch < 10; batch++)
       await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          s.get('api/tokenupdate.php', token(`big-${batch}-${i}-${'x'.repeat(1000)}`, `u-${batch}-${i}`)),
+          s.get('api/tokenupdate.php', token(`big-${batch}-${i}-${'x'.repeat(3900)}`, `u-${batch}-${i}`)),
         ),
       );
     expect(bytes().b).toBeLessThanOrEqual(20_000);
@@ -129,9 +129,11 @@ describe('push tokens', () => {
       s.db
         .prepare("SELECT COUNT(*) FROM push_tokens WHERE token = 'big-9-19-' || ?")
         .pluck()
-        .get('x'.repeat(1000)),
+        .get('x'.repeat(3900)),
     ).toBe(1);
-    expect(size() - before).toBeLessThan(256 * 1024);
+    // 200 tokens of 3,900 characters would take about 1.5 MiB with their index; the bound keeps
+    // the file within a few pages of what the table's 20,000 bytes and SQLite's free pages need
+    expect(size() - before).toBeLessThan(512 * 1024);
     await s.close();
   });
 
