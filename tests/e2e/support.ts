@@ -416,6 +416,13 @@ export async function scrollList(
  */
 export async function scrollToEnd(list: Locator): Promise<void> {
   await settled(list.page());
+  // A user's scroll begins with a wheel or a touch, which brings the virtualized list in place of
+  // the plain rows of the first paint; its rows are measured whole and may make the list a few
+  // pixels taller. The end is measured once it is there, as the user's scroll would go on to it.
+  if ((await list.locator('.tv-list-rows').count()) > 0) {
+    await list.dispatchEvent('wheel');
+    await expect(list.getByTestId('virtuoso-item-list')).toBeAttached();
+  }
   const max = await list.evaluate(async (el) => {
     const s = await (el as HTMLIonContentElement).getScrollElement();
     return s.scrollHeight - s.clientHeight;
