@@ -9,6 +9,7 @@
  *   <CardButton label="Share" describedBy={codeLineId} onClick={share}><Icon … /></CardButton>
  */
 import type { ReactNode } from 'react';
+import './PlainButton.css';
 import './CardButton.css';
 
 export function CardButton({

@@ -13,6 +13,7 @@ import { langAttrs } from '../core/lang';
 import { useNav } from '../navigation/navigation';
 import { Icon } from './Icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
+import './PlainButton.css';
 import './TitleBar.css';
 
 export const BACK_LABEL: Record<Lang, string> = { en: 'Back', ar: 'رجوع' };
