@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { settled } from './support';
+import { settled } from './waits';
 
 export type Finding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
 
