@@ -68,4 +68,23 @@ describe('preferences', () => {
     expect(prefs.getBool('b')).toBe(true);
     expect(prefs.getString('c')).toBeUndefined();
   });
+
+  it('opened with the keys the app keeps, reads just those and never asks for the list', async () => {
+    const device = memoryBackend({ loginstatus: 'b:true', other: 's:x' });
+    let listed = 0;
+    const prefs = await Prefs.open(
+      {
+        ...device,
+        keys: async () => {
+          listed++;
+          return device.keys();
+        },
+      },
+      ['loginstatus', 'type'],
+    );
+    expect(listed).toBe(0);
+    expect(prefs.getBool('loginstatus')).toBe(true);
+    expect(prefs.getString('type')).toBeUndefined();
+    expect(prefs.raw('other')).toBeNull();
+  });
 });

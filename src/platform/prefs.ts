@@ -85,8 +85,12 @@ export class Prefs {
     this.view = initial;
   }
 
-  static async open(backend: PrefsBackend): Promise<Prefs> {
-    const keys = await backend.keys();
+  /**
+   * Reads the store: every key it holds, or only `known` (the keys the
+   * application keeps), which spares asking for the list of keys first.
+   */
+  static async open(backend: PrefsBackend, known?: readonly string[]): Promise<Prefs> {
+    const keys = known ?? (await backend.keys());
     // all asked for at once: on a device each read is a round trip to the native side
     const values = await Promise.all(keys.map((key) => backend.get(key)));
     const view = new Map<string, string>();
@@ -148,6 +152,21 @@ export class Prefs {
   }
 }
 
+/**
+ * Every key the application keeps in the device's preferences: its login, its
+ * language and its push token. Nothing reads any other key (a sign-out clears
+ * the whole store).
+ */
+export const STORED_KEYS = [
+  'loginstatus',
+  'username',
+  'type',
+  'name',
+  'globalclientid',
+  'localization',
+  'token',
+] as const;
+
 let backend: PrefsBackend | undefined;
 let opened: Promise<Prefs> | undefined;
 let openedNow: Prefs | undefined;
@@ -178,7 +197,8 @@ export function getPrefs(): Promise<Prefs> {
         opened.catch(() => undefined);
       }
     } else {
-      opened = Prefs.open(backend ?? capacitorBackend);
+      // on a device each read is a round trip to the native side: the app's own keys, all at once
+      opened = backend === undefined ? Prefs.open(capacitorBackend, STORED_KEYS) : Prefs.open(backend);
       void opened.then(
         (p) => {
           openedNow = p;

@@ -67,8 +67,11 @@ test.describe('start-up in the Android shell', () => {
     expect(shell.callsTo('ScreenOrientation', 'lock').map((c) => c.options)).toEqual([
       { orientation: 'portrait' },
     ]);
-    // the login was read from the device's store, not from the browser's
-    expect(shell.callsTo('Preferences', 'keys')).toHaveLength(1);
+    // the login was read from the device's store (its keys all asked for at once), not from the browser's
+    const reads = shell.callsTo('Preferences', 'get').map((c) => c.options.key);
+    expect(new Set(reads.slice(0, 7))).toEqual(
+      new Set(['loginstatus', 'username', 'type', 'name', 'globalclientid', 'localization', 'token']),
+    );
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await expect.poll(() => shell.storedPrefs()).toEqual({});
     await page.waitForFunction(() => document.readyState === 'complete');
