@@ -172,7 +172,7 @@ for (const lang of LANGS) {
   }) => {
     test.setTimeout(60_000);
     const findings: Finding[] = [];
-    const retry = lang === 'en' ? 'Try again' : 'إعادة المحاولة';
+    const retry = T[lang].retry;
     // the viewport rule is on and passes: the page can be zoomed
     const viewport = await (async () => {
       await startApp(page, { prefs: demoLogin('client', lang) });
@@ -225,7 +225,7 @@ for (const lang of LANGS) {
     page,
   }) => {
     const findings: Finding[] = [];
-    const name = lang === 'en' ? 'Shipmenten' : 'Shipmentar';
+    const name = T[lang].shipment;
     await startApp(page, { prefs: demoLogin('client', lang) });
     const card = screen(page, t.tickets).locator('[data-card="ticket"]').first();
     await card.click();
@@ -235,9 +235,7 @@ for (const lang of LANGS) {
     // the title is a heading, and the back arrow and the share speak the screen's language
     await expect(topPage(page).getByRole('heading', { level: 1 })).toBeFocused();
     await expect(topPage(page).getByRole('button', { name: t.back, exact: true })).toBeVisible();
-    await expect(
-      topPage(page).getByRole('button', { name: lang === 'en' ? 'Share' : 'مشاركة', exact: true }),
-    ).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: T[lang].share, exact: true })).toBeVisible();
     expect(await unmarkedArabic(page)).toEqual([]);
     await expect.poll(async () => (await keptCopies(page)).some((c) => c.key.includes('route:'))).toBe(true);
     await back(page, lang);

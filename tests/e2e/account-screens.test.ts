@@ -57,7 +57,7 @@ for (const lang of ['en', 'ar'] as const) {
     const sign = screen(page, t.signin);
     await expect(sign).toBeVisible();
     await settled(page);
-    await expect(sign.getByRole('heading')).toHaveText(lang === 'en' ? 'Sign In' : 'تسجيل الدخول');
+    await expect(sign.getByRole('heading')).toHaveText(T[lang].signinTitle);
     const user = await fieldLayout(sign.getByPlaceholder(t.user, { exact: true }));
     const pass = await fieldLayout(sign.getByPlaceholder(t.pass, { exact: true }));
     const rtl = lang === 'ar';
@@ -77,7 +77,7 @@ for (const lang of ['en', 'ar'] as const) {
     const form = screen(page, t.signup);
     await expect(form).toBeVisible();
     await settled(page);
-    await expect(form.getByRole('heading')).toHaveText(lang === 'en' ? 'Register acount' : 'انشاء حساب');
+    await expect(form.getByRole('heading')).toHaveText(T[lang].signupTitle);
     for (const [hint, masked] of [
       [t.name, false],
       [t.user, false],

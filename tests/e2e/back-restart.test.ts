@@ -72,7 +72,7 @@ async function attach(page: Page): Promise<TestServer> {
 async function signedIn(page: Page, start: Start, lang: 'en' | 'ar'): Promise<void> {
   await attach(page);
   await start(page, login('client', lang));
-  await expect(screen(page, lang === 'en' ? 'Activeticketsen' : 'Activeticketsar')).toBeVisible();
+  await expect(screen(page, T[lang].tickets)).toBeVisible();
   await settled(page);
 }
 

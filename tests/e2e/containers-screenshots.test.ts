@@ -1,5 +1,5 @@
 // The container screens in both languages, photographed when the run takes screenshots.
-import { container, expect, login, openYard, shot, startApp, test } from './support';
+import { container, expect, login, openYard, shot, startApp, T, test } from './support';
 
 for (const lang of ['en', 'ar'] as const) {
   test(`screenshots (${lang})`, async ({ page }) => {
@@ -25,17 +25,11 @@ for (const lang of ['en', 'ar'] as const) {
     }
     await openYard(page, yard);
     await startApp(page, { prefs: login('staff', lang) });
-    const list = page.locator(
-      `[data-screen="${lang === 'en' ? 'Activecontainersen' : 'Activecontainersar'}"]`,
-    );
+    const list = page.locator(`[data-screen="${T[lang].containers}"]`);
     await expect(list.getByTestId('container-card')).toHaveCount(4);
     await shot(page, 'activecontainers', lang);
 
-    await list
-      .getByTestId('container-card')
-      .first()
-      .getByRole('button', { name: lang === 'en' ? 'Stations' : 'المحطات' })
-      .click();
+    await list.getByTestId('container-card').first().getByRole('button', { name: T[lang].stations }).click();
     const stats = page.locator('[data-screen="Containerstats"]');
     await stats.getByRole('button', { name: route[1], exact: true }).click();
     await expect(stats.getByRole('checkbox', { name: 'In' })).toHaveAttribute('aria-checked', 'true');

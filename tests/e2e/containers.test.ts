@@ -14,6 +14,7 @@ import {
   scrollToEnd,
   settled,
   startApp,
+  T,
   test,
   text,
   toastMessage,
@@ -27,7 +28,7 @@ const updates = (server: Awaited<ReturnType<typeof openYard>>) =>
 
 async function openStations(page: Page, code: string, lang: 'en' | 'ar') {
   const card = page.getByTestId('container-card').filter({ hasText: code });
-  await card.getByRole('button', { name: lang === 'en' ? 'Stations' : 'المحطات' }).click();
+  await card.getByRole('button', { name: T[lang].stations }).click();
   const stats = screen(page, 'Containerstats');
   await expect(stats).toBeVisible();
   await settled(page);
@@ -45,16 +46,14 @@ for (const lang of ['en', 'ar'] as const) {
     const yard = [container('C-40', '40', ['Basra port', 'بغداد', 'Erbil'])];
     const server = await openYard(page, yard);
     await startApp(page, { prefs: login('staff', lang) });
-    const list = screen(page, lang === 'en' ? 'Activecontainersen' : 'Activecontainersar');
+    const list = screen(page, T[lang].containers);
     await expect(list.getByTestId('container-card')).toHaveCount(1);
     // not delivered yet: only the stations action
-    await expect(list.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات' })).toHaveCount(0);
+    await expect(list.getByRole('button', { name: T[lang].ticketsAction })).toHaveCount(0);
 
     const stats = await openStations(page, 'C-40', lang);
-    await expect(
-      stats.getByText(lang === 'en' ? 'Estimate time' : 'الوقت المتوقع لوصول الشحنة'),
-    ).toBeVisible();
-    await expect(stats.getByText(lang === 'en' ? 'Day' : 'يوم', { exact: true })).toBeVisible();
+    await expect(stats.getByText(T[lang].estimate)).toBeVisible();
+    await expect(stats.getByText(T[lang].day, { exact: true })).toBeVisible();
     const headers = stats.getByRole('listitem').getByRole('button');
     const step = (name: string) => stats.getByRole('button', { name, exact: true });
     const box = (name: 'In' | 'Out' | 'Deliver') => stats.getByRole('checkbox', { name, exact: true });

@@ -30,27 +30,14 @@ import {
   settled,
   startApp,
   startSignedIn,
+  T,
   TestServer,
   test,
   text,
   tickets,
+  timeAfter,
   toastMessage,
 } from './support';
-
-const TEXTS = {
-  en: {
-    failed: 'Could not reach the server',
-    retry: 'Try again',
-    offline: /^Offline — saved (\d\d:\d\d)$/,
-    notSaved: 'The change was not saved',
-  },
-  ar: {
-    failed: 'تعذر الاتصال بالخادم',
-    retry: 'إعادة المحاولة',
-    offline: /^غير متصل — آخر حفظ (\d\d:\d\d)$/,
-    notSaved: 'لم يتم حفظ التغيير',
-  },
-} as const;
 
 const starts = (server: TestServer, path = 'api/tickets.php') =>
   server.to(path).map((r) => Number(param(r, 'startpoint')));
@@ -80,15 +67,15 @@ test.describe('a list whose page cannot be had', () => {
     test(`first page, ${name} (${lang}): the failure in place of the list, no "no data"; ${how === 'retry' ? '"Try again"' : 'pulling down'} brings the list`, async ({
       page,
     }) => {
-      const t = TEXTS[lang];
-      const list = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
+      const t = T[lang];
+      const list = T[lang].tickets;
       const toasts = await recordToasts(page);
       const server = await TestServer.attach(page);
       server.answer('api/tickets.php', reply);
       await startApp(page, { prefs: login('client', lang) });
       const failure = screen(page, list).getByTestId('failure-state');
       await expect(failure).toBeVisible();
-      await expect(failure.getByRole('alert')).toHaveText(t.failed);
+      await expect(failure.getByRole('alert')).toHaveText(t.unreachable);
       await expect(failure.getByRole('alert')).toHaveAttribute('lang', lang);
       await expect(cards(page)).toHaveCount(0);
 
@@ -106,7 +93,7 @@ test.describe('a list whose page cannot be had', () => {
   test('a later page that fails: a row at the end; "Try again" asks the same page, no ticket skipped', async ({
     page,
   }) => {
-    const t = TEXTS.en;
+    const t = T.en;
     const server = await TestServer.attach(page);
     const toasts = await recordToasts(page);
     let refused = 0;
@@ -118,7 +105,7 @@ test.describe('a list whose page cannot be had', () => {
     await expect(cardOf(page, 'T-0')).toBeVisible();
     await scrollToEnd(screen(page, 'Activeticketsen'));
     const row = page.getByTestId('failure-row');
-    await expect(row).toContainText(t.failed);
+    await expect(row).toContainText(t.unreachable);
     // the row sits below the last ticket received
     const nine = await cardOf(page, 'T-9').boundingBox();
     const rowBox = await row.boundingBox();
@@ -139,7 +126,7 @@ test.describe('a list whose page cannot be had', () => {
 
 test.describe('circulars', () => {
   test('Arabic: a failure ends the loading dots with the failure; "Try again" succeeds', async ({ page }) => {
-    const t = TEXTS.ar;
+    const t = T.ar;
     const server = await startSignedIn(page, login('staff', 'ar'), 'Activecontainersar', (s) => {
       s.answer('api/containers.php', text('[null]'));
       s.answer('api/generalnotifications.php', 'reset');
@@ -147,7 +134,7 @@ test.describe('circulars', () => {
     await page.getByRole('button', { name: 'تعميمات', exact: true }).click();
     const circulars = screen(page, 'GeneralNotification');
     const failure = circulars.getByTestId('failure-state');
-    await expect(failure.getByRole('alert')).toHaveText(t.failed);
+    await expect(failure.getByRole('alert')).toHaveText(t.unreachable);
     await expect(circulars.getByTestId('loading-dots')).toHaveCount(0);
     server.answer(
       'api/generalnotifications.php',
@@ -169,12 +156,12 @@ test.describe('kept copies', () => {
       page,
     }) => {
       test.setTimeout(60_000);
-      const t = TEXTS[lang];
-      const list = lang === 'en' ? 'Activecontainersen' : 'Activecontainersar';
-      const ticketsScreen = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
-      const stations = lang === 'en' ? 'Stations' : 'المحطات';
-      const ticketsAction = lang === 'en' ? 'Tickets' : 'الشحنات';
-      const delivery = lang === 'en' ? 'Delivery status' : 'حالة التسليم';
+      const t = T[lang];
+      const list = T[lang].containers;
+      const ticketsScreen = T[lang].tickets;
+      const stations = T[lang].stations;
+      const ticketsAction = T[lang].ticketsAction;
+      const delivery = T[lang].delivery;
       const yard = [
         container('C-1', '1', ['A', 'B'], { dileverd: '1', status: 'delivered' }),
         container('C-2', '2', ['A', 'B']),
@@ -202,7 +189,9 @@ test.describe('kept copies', () => {
       // offline, no kept copy: the failure, no banner
       await offline();
       await page.reload();
-      await expect(screen(page, list).getByTestId('failure-state').getByRole('alert')).toHaveText(t.failed);
+      await expect(screen(page, list).getByTestId('failure-state').getByRole('alert')).toHaveText(
+        t.unreachable,
+      );
       await expect(page.getByTestId('kept-banner')).toHaveCount(0);
       expect(await keptCopies(page)).toEqual([]);
 
@@ -224,8 +213,10 @@ test.describe('kept copies', () => {
       await page.reload();
       const banner = screen(page, list).getByTestId('kept-banner');
       await expect(banner).toBeVisible();
-      await expect(banner.getByRole('status')).toHaveText(t.offline);
-      const shown = t.offline.exec((await banner.getByRole('status').textContent()) ?? '')![1];
+      await expect(banner.getByRole('status')).toHaveText(timeAfter(t.offline + t.saved));
+      const shown = timeAfter(t.offline + t.saved).exec(
+        (await banner.getByRole('status').textContent()) ?? '',
+      )![1];
       expect(shown).toBe(await clockOf(page, savedAt));
       await expect(card).toHaveCount(2);
       await expect(card.getByRole('button', { name: stations })).toHaveCount(0);
@@ -254,7 +245,7 @@ test.describe('my tickets', () => {
   test('the list without a search is kept; a search that fails shows the failure, never that copy', async ({
     page,
   }) => {
-    const t = TEXTS.en;
+    const t = T.en;
     const server = await startSignedIn(page, login('client', 'en'), 'Activeticketsen', (s) => {
       s.answer('api/tickets.php', text('[null]'));
       s.answer('api/ticketsall.php', pagedServer(1, 'ALL'));
@@ -281,7 +272,7 @@ test.describe('my tickets', () => {
     await page.getByRole('button', { name: 'Open search', exact: true }).click();
     await page.getByRole('textbox', { name: 'search...', exact: true }).fill('C-12');
     await page.getByRole('button', { name: 'Send search', exact: true }).click();
-    await expect(mine.getByTestId('failure-state').getByRole('alert')).toHaveText(t.failed);
+    await expect(mine.getByTestId('failure-state').getByRole('alert')).toHaveText(t.unreachable);
     await expect(mine.getByTestId('kept-banner')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
   });
@@ -331,12 +322,12 @@ test.describe('a change the server does not take', () => {
     test(`${lang}: a refused station mark shows pending, ignores a second tap, says so in a toast and its live region, and stays as it was`, async ({
       page,
     }) => {
-      const t = TEXTS[lang];
+      const t = T[lang];
       const yard = [container('C-7', '7', ['A', 'B'])];
       const server = await openYard(page, yard);
       await startApp(page, { prefs: login('staff', lang) });
-      const list = screen(page, lang === 'en' ? 'Activecontainersen' : 'Activecontainersar');
-      await list.getByRole('button', { name: lang === 'en' ? 'Stations' : 'المحطات', exact: true }).click();
+      const list = screen(page, T[lang].containers);
+      await list.getByRole('button', { name: T[lang].stations, exact: true }).click();
       const stats = screen(page, 'Containerstats');
       const box = stats.getByRole('checkbox', { name: 'In', exact: true });
       await expect(box).toBeVisible();

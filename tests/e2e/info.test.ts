@@ -33,14 +33,12 @@ const PNG = Buffer.from(
 const picture = { status: 200, body: PNG, contentType: 'image/png' };
 const htmlError = text('<html><body><h1>500 Internal Server Error</h1></body></html>', 500);
 
-const start = (lang: Lang) => (lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
+const start = (lang: Lang) => T[lang].tickets;
 const bar = (page: Page) => page.getByTestId('bottom-bar');
 const dots = (page: Page, name: string) => screen(page, name).getByTestId('loading-dots');
 
 async function openCirculars(page: Page, server: TestServer, lang: Lang) {
-  await bar(page)
-    .getByRole('button', { name: lang === 'en' ? 'Notifications' : 'تعميمات' })
-    .click();
+  await bar(page).getByRole('button', { name: T[lang].notifications }).click();
   await expect(screen(page, 'GeneralNotification')).toBeVisible();
   await settled(page);
   return server;
@@ -212,9 +210,7 @@ test.describe('news', () => {
     const server = await startSignedIn(page, login('client', lang), start(lang));
     server.answer('api/news.php', answer);
     pictures(server);
-    await bar(page)
-      .getByRole('button', { name: lang === 'en' ? 'News' : 'اخبار' })
-      .click();
+    await bar(page).getByRole('button', { name: T[lang].news }).click();
     await expect(screen(page, 'Galary')).toBeVisible();
     await settled(page);
     return server;
@@ -355,14 +351,11 @@ test.describe('contact numbers', () => {
     const server = await startSignedIn(
       page,
       lang === 'en' ? login('client', 'en') : login('staff', 'ar'),
-      lang === 'en' ? start('en') : 'Activecontainersar',
+      lang === 'en' ? T.en.tickets : T.ar.containers,
     );
     server.answer('api/contactservice.php', answer);
     await openDrawer(page, lang);
-    await drawer(page)
-      .locator('.tv-drawer-entry')
-      .filter({ hasText: lang === 'en' ? 'Contact info' : 'معلومات الاتصال' })
-      .click();
+    await drawer(page).locator('.tv-drawer-entry').filter({ hasText: T[lang].contact }).click();
     await expect(screen(page, 'Contact')).toBeVisible();
     await settled(page);
     return server;
@@ -371,11 +364,9 @@ test.describe('contact numbers', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`"[]" (${lang}) shows the empty text, title aligned right`, async ({ page }) => {
       await openContacts(page, lang, text('[]'));
-      await expect(
-        screen(page, 'Contact').getByText(lang === 'en' ? 'not data' : 'لا يوجد بيانات', { exact: true }),
-      ).toBeVisible();
+      await expect(screen(page, 'Contact').getByText(T[lang].noContacts, { exact: true })).toBeVisible();
       const title = page.locator('ion-title').last();
-      await expect(title).toHaveText(lang === 'en' ? 'contact info' : 'معلومات الاتصال');
+      await expect(title).toHaveText(T[lang].contactTitle);
       expect(await title.evaluate((el) => getComputedStyle(el).textAlign)).toBe('right');
     });
   }

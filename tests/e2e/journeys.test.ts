@@ -55,9 +55,7 @@ async function switchLanguage(page: Page, from: Lang, to: Lang, startScreen: str
   await expect(screen(page, 'Language')).toBeVisible();
   if (shots) await shot(page, 'language', from);
   await settled(page);
-  await screen(page, 'Language')
-    .getByRole('button', { name: to === 'en' ? 'English' : 'عربي', exact: true })
-    .click();
+  await screen(page, 'Language').getByRole('button', { name: T[to].langButton, exact: true }).click();
   await expect(screen(page, startScreen)).toBeVisible();
   await settled(page);
 }
@@ -388,9 +386,7 @@ test.describe('a staff member without rights', () => {
       await expect(
         mine.getByRole('button', { name: new RegExp(`^(?!(Share|مشاركة)$|${t.ticketNumber})`) }),
       ).toHaveCount(0);
-      await expect(
-        mine.getByRole('button', { name: lang === 'en' ? 'Share' : 'مشاركة' }).first(),
-      ).toBeVisible();
+      await expect(mine.getByRole('button', { name: T[lang].share }).first()).toBeVisible();
       await back(page, lang);
       await signOut(page, lang);
 

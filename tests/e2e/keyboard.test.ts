@@ -263,20 +263,20 @@ test.describe('keyboard and screen reader', () => {
       needsReference();
       await openHome(page, lang);
       // the home screen shows no title: its heading is for screen readers
-      await expectTitleFocused(page, lang === 'en' ? 'Tolvane' : 'شركة تولفان');
+      await expectTitleFocused(page, T[lang].homeTitle);
       await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-      await expectTitleFocused(page, lang === 'en' ? 'Sign In' : 'تسجيل الدخول');
+      await expectTitleFocused(page, T[lang].signinTitle);
       const form = screen(page, t.signin);
       await form.getByPlaceholder(t.user, { exact: true }).fill('client1');
       await form.getByPlaceholder(t.pass, { exact: true }).fill('demo1234');
       await form.getByPlaceholder(t.pass, { exact: true }).press('Enter');
       // the sign-in restarts the interface: the start screen's title
       await expect(screen(page, t.tickets)).toBeVisible();
-      await expectTitleFocused(page, lang === 'en' ? 'Active tickets' : 'شحنات');
+      await expectTitleFocused(page, T[lang].ticketsTitle);
       await bottomBar(page, lang, 'notifications');
       await expectTitleFocused(page, t.notifications);
       await back(page, lang);
-      await expectTitleFocused(page, lang === 'en' ? 'Active tickets' : 'شحنات');
+      await expectTitleFocused(page, T[lang].ticketsTitle);
       expect((await focused(page)).tag).toBe('h1');
     });
 
@@ -289,7 +289,7 @@ test.describe('keyboard and screen reader', () => {
       await expectRings(page, 4);
       await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
       await expect(screen(page, t.signup)).toBeVisible();
-      await expectTitleFocused(page, lang === 'en' ? 'Register acount' : 'انشاء حساب');
+      await expectTitleFocused(page, T[lang].signupTitle);
       // from the heading: the four fields, the button; the back arrow is before the heading
       await expectRings(page, 5);
       await page.keyboard.press('Shift+Tab');
@@ -303,9 +303,9 @@ test.describe('keyboard and screen reader', () => {
       const list = screen(page, t.containers);
       await expect(list.getByTestId('container-card').first()).toBeVisible();
       // a start: the title has the focus; the next stops are the title bar's button after it, then the link
-      await expectTitleFocused(page, lang === 'en' ? 'Active containers' : 'حاويات');
+      await expectTitleFocused(page, T[lang].containersTitle);
       const stops = await expectRings(page, 2);
-      expect(stops[1]).toBe(lang === 'en' ? 'Skip to the bottom bar' : 'انتقل إلى الشريط السفلي');
+      expect(stops[1]).toBe(T[lang].skipToBar);
       await expect(topPage(page).locator('.tv-skip')).toHaveCSS('opacity', '1');
       await settled(page);
       await shot(page, 'keyboard-skip', lang, false);

@@ -201,7 +201,7 @@ for (const size of SIZES) {
         await expectInColumn(page, '[data-testid="failure-state"] button');
         await shot(page, `failure-${name}`, lang);
         await page.unroute('**/api/tickets.php*');
-        await tickets.getByRole('button', { name: lang === 'en' ? 'Try again' : 'إعادة المحاولة' }).click();
+        await tickets.getByRole('button', { name: T[lang].retry }).click();
         await expect(tickets.locator('[data-card="ticket"]').first()).toBeVisible();
         await expectInColumn(page, '[data-card="ticket"], [data-testid="bottom-bar"]');
         await expectCardColumns(page, '[data-card="ticket"] .tv-ticket', size.width);

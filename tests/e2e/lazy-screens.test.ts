@@ -32,9 +32,9 @@ for (const lang of ['en', 'ar'] as const) {
   }) => {
     await TestServer.attach(page);
     await openHome(page, lang);
-    const home = lang === 'en' ? 'Homeen' : 'Homear';
+    const home = T[lang].home;
     const reachable = await unreachable(page, 'signin');
-    const signin = page.getByRole('button', { name: lang === 'en' ? 'Sign In' : 'تسجيل دخول', exact: true });
+    const signin = page.getByRole('button', { name: T[lang].homeSignin, exact: true });
 
     await signin.click();
     await expect(toastMessage(page)).toHaveText(T[lang].unreachable);
@@ -43,7 +43,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     await reachable();
     await signin.click();
-    await expect(page.locator(`[data-screen="${lang === 'en' ? 'Signen' : 'Signar'}"]`)).toBeVisible();
+    await expect(page.locator(`[data-screen="${T[lang].signin}"]`)).toBeVisible();
   });
 }
 

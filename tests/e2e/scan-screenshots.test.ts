@@ -11,6 +11,7 @@ import {
   openYard,
   shot,
   startApp,
+  T,
   TestServer,
   test,
   ticket,
@@ -27,10 +28,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('[data-card="ticket"]')).toHaveCount(2);
     await shot(page, 'share', lang);
 
-    await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
+    await page.getByRole('button', { name: T[lang].myTickets }).click();
     await expect(page.locator('[data-screen^="Mytickets"] [data-card="ticket"]')).toHaveCount(1);
     await shot(page, 'mytickets-scan', lang);
-    await page.getByRole('button', { name: lang === 'en' ? 'Scan a code' : 'مسح رمز' }).click();
+    await page.getByRole('button', { name: T[lang].scan }).click();
     await expect.poll(async () => (await cameraState(page)).live).toBe(1);
     await page.waitForFunction(
       () => (document.querySelector('.tv-scanner-video') as HTMLVideoElement)?.readyState >= 2,
@@ -44,7 +45,7 @@ for (const lang of ['en', 'ar'] as const) {
     expect(
       audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
     ).toEqual([]);
-    await expect(page.getByRole('button', { name: lang === 'en' ? 'Close' : 'إغلاق' })).toBeFocused();
+    await expect(page.getByRole('button', { name: T[lang].close })).toBeFocused();
     await page.setViewportSize({ width: 800, height: 1280 });
     await shot(page, 'scanner-tablet', lang, false);
   });

@@ -16,6 +16,7 @@ import {
   expect,
   held,
   json,
+  type Lang,
   login,
   openYard,
   pagedServer,
@@ -27,16 +28,13 @@ import {
   settled,
   shot,
   startApp,
+  T,
   TestServer,
   test,
   text,
   topPage,
   type YardContainer,
 } from './support';
-
-type Lang = 'en' | 'ar';
-const SCAN = { en: 'Scan a code', ar: 'مسح رمز' };
-const CLOSE = { en: 'Close', ar: 'إغلاق' };
 
 const scanner = (page: Page) => page.getByTestId('scanner');
 const searches = (server: TestServer) =>
@@ -48,10 +46,8 @@ async function openMyTickets(page: Page, lang: Lang): Promise<TestServer> {
   server.answer('api/ticketsall.php', (r) => pagedServer(1, `${param(r, 'searchtxt') ?? ''}/`)(r));
   await startApp(page, { prefs: login('client', lang) });
   await settled(page);
-  await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
-  await expect(
-    topPage(page).locator(`[data-screen="${lang === 'en' ? 'Myticketsen' : 'Myticketsar'}"]`),
-  ).toBeVisible();
+  await page.getByRole('button', { name: T[lang].myTickets }).click();
+  await expect(topPage(page).locator(`[data-screen="${T[lang].mytickets}"]`)).toBeVisible();
   await expect(page.locator('[data-card="ticket"]').first()).toBeVisible();
   await settled(page);
   return server;
@@ -86,7 +82,7 @@ test.describe('scan to search my tickets', () => {
         if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).pathname);
       });
       const server = await openMyTickets(page, label.lang);
-      await page.getByRole('button', { name: SCAN[label.lang] }).click();
+      await page.getByRole('button', { name: T[label.lang].scan }).click();
       await expect(scanner(page)).toBeVisible();
       await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
       await expect(page.locator('[data-card="ticket"]').first()).toContainText(`${label.text}/T-0`);
@@ -95,9 +91,7 @@ test.describe('scan to search my tickets', () => {
         [label.text, 0],
       ]);
       // the search is closed again, as after a typed search
-      await expect(
-        page.getByRole('button', { name: label.lang === 'en' ? 'Open search' : 'فتح البحث' }),
-      ).toBeVisible();
+      await expect(page.getByRole('button', { name: T[label.lang].openSearch })).toBeVisible();
       expect(await cameraState(page)).toEqual({ opened: 1, live: 0 });
       // the code reader came from our own build, and the installed app keeps it offline
       expect(foreign).toEqual([]);
@@ -119,7 +113,7 @@ test.describe('scan to search my tickets', () => {
         video: cameraVideo(info, { symbology, text: value }),
       });
       const server = await openMyTickets(page, 'en');
-      await page.getByRole('button', { name: SCAN.en }).click();
+      await page.getByRole('button', { name: T.en.scan }).click();
       await expect(scanner(page)).toHaveCount(0, { timeout: 15_000 });
       await expect
         .poll(() => searches(server))
@@ -139,10 +133,10 @@ test.describe('scan to search my tickets', () => {
     await page.getByPlaceholder('search...').fill('half typed');
 
     for (const leave of ['close', 'back', 'escape'] as const) {
-      await page.getByRole('button', { name: SCAN.en }).click();
+      await page.getByRole('button', { name: T.en.scan }).click();
       await expect(scanner(page)).toBeVisible();
       await expect.poll(async () => (await cameraState(page)).live).toBe(1);
-      if (leave === 'close') await scanner(page).getByRole('button', { name: CLOSE.en }).click();
+      if (leave === 'close') await scanner(page).getByRole('button', { name: T.en.close }).click();
       else if (leave === 'back') await page.goBack();
       else await page.keyboard.press('Escape');
       await expect(scanner(page)).toHaveCount(0);
@@ -178,10 +172,10 @@ test.describe('scan to search my tickets', () => {
       const page = await camera({ ...r.opts, video });
       const toasts = await recordToasts(page);
       const server = await openMyTickets(page, r.lang);
-      await page.getByRole('button', { name: r.lang === 'en' ? 'Open search' : 'فتح البحث' }).click();
-      const field = page.getByPlaceholder(r.lang === 'en' ? 'search...' : 'بحث...');
+      await page.getByRole('button', { name: T[r.lang].openSearch }).click();
+      const field = page.getByPlaceholder(T[r.lang].searchHint);
       await field.fill('kept');
-      await page.getByRole('button', { name: SCAN[r.lang] }).click();
+      await page.getByRole('button', { name: T[r.lang].scan }).click();
       await expect.poll(toasts).toEqual([r.toast]);
       await expect(scanner(page)).toHaveCount(0);
       await expect(field).toHaveValue('kept');
@@ -207,7 +201,7 @@ test.describe('scan to open a container', () => {
     await startApp(page, { prefs: login('staff', 'en') });
     await expect(page.getByTestId('container-card')).toHaveCount(2);
     await settled(page);
-    await page.getByRole('button', { name: SCAN.en }).click();
+    await page.getByRole('button', { name: T.en.scan }).click();
     const stats = page.locator('[data-screen="Containerstats"]');
     await expect(stats).toBeVisible({ timeout: 15_000 });
     await expect(topPage(page).locator('ion-title')).toHaveText('C-41');
@@ -235,7 +229,7 @@ test.describe('scan to open a container', () => {
       await expect(page.getByTestId('container-card')).toHaveCount(2);
       await settled(page);
       const before = server.requests.length;
-      await page.getByRole('button', { name: SCAN[lang] }).click();
+      await page.getByRole('button', { name: T[lang].scan }).click();
       await expect.poll(toasts, { timeout: 15_000 }).toEqual([message]);
       await expect(scanner(page)).toHaveCount(0);
       expect((await cameraState(page)).live).toBe(0);
@@ -251,15 +245,9 @@ test.describe('scan to open a container', () => {
     await openYard(page, yard());
     await startApp(page, { prefs: login('staff', 'en', { type: '2' }) });
     await expect(page.getByTestId('container-card')).toHaveCount(2);
-    await expect(page.getByRole('button', { name: SCAN.en })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: T.en.scan })).toHaveCount(0);
   });
 });
-
-const TYPE = { en: 'Type the code', ar: 'اكتب الرمز' };
-const CODE = { en: 'Code', ar: 'الرمز' };
-const OK = { en: 'OK', ar: 'موافق' };
-const TORCH = { en: 'Torch', ar: 'المصباح' };
-const SEEKING = { en: 'Looking for the container', ar: 'جارٍ البحث عن الحاوية' };
 
 test.describe('scan looks further than the list', () => {
   /** 35 containers, C-100 to C-134: pages of 10, then "[null]". */
@@ -282,7 +270,7 @@ test.describe('scan looks further than the list', () => {
       await scanOnContainers(page, lang);
       const seeking = page.getByTestId('seeking');
       await expect(seeking).toBeVisible({ timeout: 15_000 });
-      await expect(seeking).toHaveText(SEEKING[lang]);
+      await expect(seeking).toHaveText(T[lang].seeking);
       await expect(seeking).toHaveAttribute('role', 'status');
       const findings: Finding[] = [];
       await audit(page, 'looking further for a scanned code', findings, false);
@@ -330,13 +318,13 @@ test.describe('type the code, the torch', () => {
     await startApp(page, { prefs: login('staff', 'en') });
     await expect(page.getByTestId('container-card')).toHaveCount(2);
     await settled(page);
-    await page.getByRole('button', { name: SCAN.en }).click();
+    await page.getByRole('button', { name: T.en.scan }).click();
     await expect.poll(async () => (await cameraState(page)).live).toBe(1);
-    await scanner(page).getByRole('button', { name: TYPE.en, exact: true }).click();
-    const field = scanner(page).getByRole('textbox', { name: CODE.en, exact: true });
+    await scanner(page).getByRole('button', { name: T.en.typeCode, exact: true }).click();
+    const field = scanner(page).getByRole('textbox', { name: T.en.code, exact: true });
     await expect(field).toBeFocused();
     // an empty field sends nothing
-    await scanner(page).getByRole('button', { name: OK.en, exact: true }).click();
+    await scanner(page).getByRole('button', { name: T.en.ok, exact: true }).click();
     await expect(scanner(page)).toBeVisible();
     await field.fill(' C-41 ');
     await field.press('Enter');
@@ -351,16 +339,16 @@ test.describe('type the code, the torch', () => {
   test('ar: a code typed on my tickets is sent as the search', async ({ camera }, info) => {
     const page = await camera({ video: cameraVideo(info) });
     const server = await openMyTickets(page, 'ar');
-    await page.getByRole('button', { name: SCAN.ar }).click();
-    await scanner(page).getByRole('button', { name: TYPE.ar, exact: true }).click();
-    await expect(scanner(page).getByRole('textbox', { name: CODE.ar, exact: true })).toBeFocused();
+    await page.getByRole('button', { name: T.ar.scan }).click();
+    await scanner(page).getByRole('button', { name: T.ar.typeCode, exact: true }).click();
+    await expect(scanner(page).getByRole('textbox', { name: T.ar.code, exact: true })).toBeFocused();
     const findings: Finding[] = [];
     await audit(page, 'the scanner, typing a code', findings, false);
     expect(findings).toEqual([]);
     expect(await unmarkedArabic(page)).toEqual([]);
     await shot(page, 'scanner-typed', 'ar', false);
-    await scanner(page).getByRole('textbox', { name: CODE.ar, exact: true }).fill('T-77');
-    await scanner(page).getByRole('button', { name: OK.ar, exact: true }).click();
+    await scanner(page).getByRole('textbox', { name: T.ar.code, exact: true }).fill('T-77');
+    await scanner(page).getByRole('button', { name: T.ar.ok, exact: true }).click();
     await expect(scanner(page)).toHaveCount(0);
     await expect
       .poll(() => searches(server))
@@ -376,10 +364,10 @@ test.describe('type the code, the torch', () => {
   }, info) => {
     const plain = await camera({ video: cameraVideo(info) });
     await openMyTickets(plain, 'en');
-    await plain.getByRole('button', { name: SCAN.en }).click();
+    await plain.getByRole('button', { name: T.en.scan }).click();
     await expect.poll(async () => (await cameraState(plain)).live).toBe(1);
-    await expect(scanner(plain).getByRole('button', { name: TYPE.en })).toBeVisible();
-    await expect(scanner(plain).getByRole('button', { name: TORCH.en })).toHaveCount(0);
+    await expect(scanner(plain).getByRole('button', { name: T.en.typeCode })).toBeVisible();
+    await expect(scanner(plain).getByRole('button', { name: T.en.torch })).toHaveCount(0);
 
     const page = await camera({ video: cameraVideo(info) });
     // a camera that reports a torch; what the app asks of it is recorded
@@ -396,8 +384,8 @@ test.describe('type the code, the torch', () => {
       };
     });
     await openMyTickets(page, 'en');
-    await page.getByRole('button', { name: SCAN.en }).click();
-    const torch = scanner(page).getByRole('button', { name: TORCH.en, exact: true });
+    await page.getByRole('button', { name: T.en.scan }).click();
+    const torch = scanner(page).getByRole('button', { name: T.en.torch, exact: true });
     await expect(torch).toHaveAttribute('aria-pressed', 'false');
     await torch.click();
     await expect(torch).toHaveAttribute('aria-pressed', 'true');
@@ -419,7 +407,7 @@ async function scanOnContainers(page: Page, lang: Lang): Promise<void> {
   await startApp(page, { prefs: login('staff', lang) });
   await expect(page.getByTestId('container-card').first()).toBeVisible();
   await settled(page);
-  await page.getByRole('button', { name: SCAN[lang] }).click();
+  await page.getByRole('button', { name: T[lang].scan }).click();
 }
 
 /** The yard's answer to a containers page, as `openYard` gives it. */

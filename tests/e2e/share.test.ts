@@ -56,8 +56,6 @@ const AR_TEXT = [
   `المحطة الحالية: ${v('أربيل')} الحالة : ${v('Ready for deliver')}`,
 ].join('\n');
 
-const SHARE = { en: 'Share', ar: 'مشاركة' };
-
 /** Replaces the Web Share API with a recorder of what it was given (or removes it). */
 async function stubShare(page: Page, present: boolean) {
   await page.addInitScript((present) => {
@@ -95,7 +93,7 @@ test.describe('share a ticket', () => {
       await stubShare(page, true);
       const toasts = await recordToasts(page);
       await showCard(page, t, lang);
-      await cardOf(page, String(t.ticket_number)).getByRole('button', { name: SHARE[lang] }).click();
+      await cardOf(page, String(t.ticket_number)).getByRole('button', { name: T[lang].share }).click();
       await expect.poll(() => shared(page)).toEqual([{ text: expected }]);
       // what was shared reads as the card does, line by line
       const shown = await cardOf(page, String(t.ticket_number))
@@ -111,7 +109,7 @@ test.describe('share a ticket', () => {
     const chunk = /\/assets\/ticketshare-[^/]+\.js$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await showCard(page, EN_TICKET, 'en');
-    const share = cardOf(page, String(EN_TICKET.ticket_number)).getByRole('button', { name: SHARE.en });
+    const share = cardOf(page, String(EN_TICKET.ticket_number)).getByRole('button', { name: T.en.share });
     await share.click();
     await expect(toastMessage(page)).toHaveText(T.en.unreachable);
     expect(await shared(page)).toEqual([]);
@@ -128,7 +126,7 @@ test.describe('share a ticket', () => {
     await stubShare(page, false);
     const toasts = await recordToasts(page);
     await showCard(page, EN_TICKET, 'en');
-    await cardOf(page, 'T-1').getByRole('button', { name: SHARE.en }).click();
+    await cardOf(page, 'T-1').getByRole('button', { name: T.en.share }).click();
     await expect.poll(toasts).toEqual(['Copied']);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(EN_TEXT);
 
@@ -141,7 +139,7 @@ test.describe('share a ticket', () => {
     const mine = topPage(ar).locator('[data-screen="Myticketsar"]');
     await expect(mine.locator('[data-card="ticket"]')).toHaveCount(1);
     await settled(ar);
-    await mine.getByRole('button', { name: SHARE.ar }).click();
+    await mine.getByRole('button', { name: T.ar.share }).click();
     await expect.poll(arToasts).toEqual(['تم النسخ']);
     expect(await ar.evaluate(() => navigator.clipboard.readText())).toBe(AR_TEXT);
     expect(await shared(ar)).toEqual([]);

@@ -16,6 +16,7 @@ import {
   settled,
   shot,
   startSignedIn,
+  T,
   type TestServer,
   test,
   tickets,
@@ -81,7 +82,7 @@ function script(server: TestServer) {
 
 for (const lang of ['en', 'ar'] as const) {
   test(`screens (${lang})`, async ({ page }) => {
-    const start = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
+    const start = T[lang].tickets;
     await startSignedIn(
       page,
       login('client', lang, { name: lang === 'en' ? 'Clients' : 'عملاء' }),
@@ -93,12 +94,12 @@ for (const lang of ['en', 'ar'] as const) {
     await shot(page, 'drawer', lang);
 
     const entry = (name: string) => drawer(page).locator('.tv-drawer-entry').filter({ hasText: name });
-    await entry(lang === 'en' ? 'Contact info' : 'معلومات الاتصال').click();
+    await entry(T[lang].contact).click();
     await expect(screen(page, 'Contact').locator('ion-item')).toHaveCount(3);
     await onTop(page, 'Contact');
     await shot(page, 'contact', lang);
     await back(page, lang);
-    await entry(lang === 'en' ? 'Language' : 'تحديد اللغة').click();
+    await entry(T[lang].language).click();
     await expect(screen(page, 'Language')).toBeVisible();
     await onTop(page, 'Language');
     await shot(page, 'language', lang);
@@ -109,13 +110,13 @@ for (const lang of ['en', 'ar'] as const) {
     await settled(page);
 
     const bar = page.getByTestId('bottom-bar');
-    await bar.getByRole('button', { name: lang === 'en' ? 'Notifications' : 'تعميمات' }).click();
+    await bar.getByRole('button', { name: T[lang].notifications }).click();
     await expect(screen(page, 'GeneralNotification').getByTestId('circular')).toHaveCount(3);
     await onTop(page, 'GeneralNotification');
     await shot(page, 'notifications', lang);
     await back(page, lang);
 
-    await bar.getByRole('button', { name: lang === 'en' ? 'News' : 'اخبار' }).click();
+    await bar.getByRole('button', { name: T[lang].news }).click();
     await expect(screen(page, 'Galary').locator('[data-picture="shown"]')).toHaveCount(2);
     await onTop(page, 'Galary');
     await shot(page, 'news', lang);

@@ -19,10 +19,11 @@ import {
   test,
 } from './support';
 
-const ENTRIES = {
-  en: ['Log in', 'Sign up', 'Contact info', 'Language', 'Log out'],
-  ar: ['تسجيل دخول', 'انشاء حساب', 'معلومات الاتصال', 'تحديد اللغة', 'تسجيل خروج'],
-} as const;
+/** The drawer's entries, top to bottom. */
+const entries = (lang: Lang) => {
+  const t = T[lang];
+  return [t.drawerSignin, t.drawerSignup, t.contact, t.language, t.logout];
+};
 
 const entry = (page: Page, name: string) =>
   drawer(page)
@@ -67,7 +68,7 @@ test.describe('side drawer', () => {
       const lang: Lang = c.lang;
       await startSignedIn(page, c.prefs, c.start);
       // the drawer button sits on the drawer's side of the title bar
-      const button = page.getByRole('button', { name: lang === 'en' ? 'Menu' : 'القائمة', exact: true });
+      const button = page.getByRole('button', { name: T[lang].menu, exact: true });
       const buttonBox = (await button.boundingBox())!;
       if (lang === 'en') expect(buttonBox.x).toBeLessThan(100);
       else expect(buttonBox.x).toBeGreaterThan(290);
@@ -77,23 +78,23 @@ test.describe('side drawer', () => {
       expect(box.width).toBeGreaterThan(250);
       if (lang === 'en') expect(box.x).toBe(0);
       else expect(box.x + box.width).toBe(390);
-      await expect(drawer(page)).toHaveAttribute('data-drawer', lang === 'en' ? 'Gdraweren' : 'Gdrawerar');
+      await expect(drawer(page)).toHaveAttribute('data-drawer', T[lang].drawer);
       await expect(drawer(page).getByTestId('drawer-name')).toHaveText(c.prefs.name as string);
-      await expect(drawer(page).locator('.tv-drawer-entry')).toHaveText([...ENTRIES[lang]]);
+      await expect(drawer(page).locator('.tv-drawer-entry')).toHaveText(entries(lang));
       // dividers after entries 1, 2, 3 and 5, none between 4 and 5
       const order = await drawer(page)
         .locator('.tv-drawer-entries > *')
         .evaluateAll((els) => els.map((e) => (e.tagName === 'HR' ? '|' : 'e')).join(''));
       expect(order).toBe('e|e|e|ee|');
       // entry titles follow the language's alignment
-      const align = await entry(page, ENTRIES[lang][0])
+      const align = await entry(page, entries(lang)[0]!)
         .locator('.tv-drawer-label')
         .evaluate((el) => getComputedStyle(el).textAlign);
       expect(align).toBe(lang === 'en' ? 'left' : 'right');
 
       const pushed = [c.sign, c.signup, 'Contact', 'Language'];
       for (const [i, target] of pushed.entries()) {
-        await entry(page, ENTRIES[lang][i]!).click();
+        await entry(page, entries(lang)[i]!).click();
         await expect(screen(page, target)).toBeVisible();
         await settled(page);
         await back(page, lang);
@@ -125,7 +126,7 @@ test.describe('side drawer', () => {
     test(`${lang}: while the drawer is open the screen under it is out of the keyboard's reach; a tap beside it or Escape closes it, the focus back on the menu button`, async ({
       page,
     }) => {
-      await startSignedIn(page, login('client', lang), lang === 'en' ? 'Activeticketsen' : 'Activeticketsar');
+      await startSignedIn(page, login('client', lang), T[lang].tickets);
       const menu = page.getByRole('button', { name: T[lang].menu, exact: true });
       await openDrawer(page, lang);
       // the focus is in the drawer, and the keyboard cannot leave it for the screen under it
@@ -147,11 +148,11 @@ test.describe('side drawer', () => {
     test(`log out (${lang}): the home screen in the active language, no key stored, no way back`, async ({
       page,
     }) => {
-      const start = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
+      const start = T[lang].tickets;
       await startSignedIn(page, login('client', lang), start);
       await openDrawer(page, lang);
-      await entry(page, ENTRIES[lang][4]).click();
-      const home = lang === 'en' ? 'Homeen' : 'Homear';
+      await entry(page, entries(lang)[4]!).click();
+      const home = T[lang].home;
       await expect(screen(page, home)).toBeVisible();
       await expect.poll(() => storedPrefs(page)).toEqual({});
       await settled(page);
@@ -273,7 +274,7 @@ test.describe('language screen', () => {
 
   async function openLanguage(page: Page, lang: Lang) {
     await openDrawer(page, lang);
-    await entry(page, ENTRIES[lang][3]).click();
+    await entry(page, entries(lang)[3]!).click();
     await expect(screen(page, 'Language')).toBeVisible();
     await settled(page);
   }

@@ -26,19 +26,6 @@ import {
 
 needsReference();
 
-const X = {
-  en: {
-    screen: 'Shipmenten',
-    delivered: 'Delivered',
-    states: ['Departed', 'Here now', 'Not yet', 'Delivered'],
-  },
-  ar: {
-    screen: 'Shipmentar',
-    delivered: 'تم التسليم',
-    states: ['غادرت', 'موقعها الآن', 'لم تصل بعد', 'تم التسليم'],
-  },
-} as const;
-
 /** Seeded tickets of client1 whose containers no journey changes: one on its way, one delivered. */
 const ON_ITS_WAY = 'TK-25054';
 const DELIVERED = 'TK-25033';
@@ -51,9 +38,8 @@ const routeOfTicket = (number: string) =>
   );
 
 for (const lang of LANGS) {
-  const x = X[lang];
   const t = T[lang];
-  const [departed, here, ahead, delivered] = x.states;
+  const { departed, here, ahead, delivered } = t.stops;
 
   test(`${lang}: a client follows a shipment from the active tickets and a delivered one from my tickets`, async ({
     page,
@@ -69,7 +55,7 @@ for (const lang of LANGS) {
     const card = cardOf(page, ON_ITS_WAY);
     await scrollUntil(list, card);
     await card.click();
-    const shipment = topPage(page).locator(`[data-screen="${x.screen}"]`);
+    const shipment = topPage(page).locator(`[data-screen="${t.shipment}"]`);
     const route = shipment.getByTestId('shipment-route');
     const stored = routeOfTicket(ON_ITS_WAY);
     await expect(route.locator('li')).toHaveCount(stored.length);
@@ -106,8 +92,8 @@ for (const lang of LANGS) {
     await topPage(page).getByRole('textbox', { name: t.searchHint, exact: true }).fill(DELIVERED);
     await topPage(page).getByRole('button', { name: t.sendSearch, exact: true }).click();
     await cardOf(page, DELIVERED).click();
-    const done = topPage(page).locator(`[data-screen="${x.screen}"]`);
-    await expect(done.getByTestId('shipment-status')).toHaveText(x.delivered);
+    const done = topPage(page).locator(`[data-screen="${t.shipment}"]`);
+    await expect(done.getByTestId('shipment-status')).toHaveText(t.stops.delivered);
     const doneRoute = routeOfTicket(DELIVERED);
     await expect(done.locator('.tv-stop')).toHaveCount(doneRoute.length);
     expect(await done.locator('.tv-stop-state').allTextContents()).toEqual([

@@ -36,41 +36,10 @@ import {
   test,
   text,
   ticket,
+  timeAfter,
   toastMessage,
   topPage,
 } from './support';
-
-const X = {
-  en: {
-    screen: 'Shipmenten',
-    title: 'Shipment',
-    route: 'Route',
-    delivered: 'Delivered',
-    states: { departed: 'Departed', here: 'Here now', ahead: 'Not yet', delivered: 'Delivered' },
-    spoken: (n: number, name: string, state: string) =>
-      `Station ${n}, ${name}: ${{ Departed: 'departed', 'Here now': 'here now', 'Not yet': 'not yet', Delivered: 'delivered' }[state]}`,
-    empty: 'No route information',
-    updated: /^Updated (\d\d:\d\d)$/,
-    failed: 'Could not reach the server',
-    retry: 'Try again',
-    offline: /^Offline — saved \d\d:\d\d$/,
-    share: 'Share',
-  },
-  ar: {
-    screen: 'Shipmentar',
-    title: 'الشحنة',
-    route: 'المسار',
-    delivered: 'تم التسليم',
-    states: { departed: 'غادرت', here: 'موقعها الآن', ahead: 'لم تصل بعد', delivered: 'تم التسليم' },
-    spoken: (n: number, name: string, state: string) => `المحطة ${n}، ${name}: ${state}`,
-    empty: 'لا توجد معلومات عن المسار',
-    updated: /^آخر تحديث (\d\d:\d\d)$/,
-    failed: 'تعذر الاتصال بالخادم',
-    retry: 'إعادة المحاولة',
-    offline: /^غير متصل — آخر حفظ \d\d:\d\d$/,
-    share: 'مشاركة',
-  },
-} as const;
 
 type Marks = `${0 | 1}${0 | 1}`;
 /** Station objects of "api/sections.php" from their names and marks ("in out"). */
@@ -89,7 +58,7 @@ const ROUTE = stations([
   ['Baghdad depot', '00'],
 ]);
 
-const shipment = (page: Page, lang: Lang) => screen(page, X[lang].screen);
+const shipment = (page: Page, lang: Lang) => screen(page, T[lang].shipment);
 const routeOf = (page: Page, lang: Lang) => shipment(page, lang).getByTestId('shipment-route');
 
 /** Taps a card (on its lines, away from its controls) and waits for the ticket's screen on top. */
@@ -97,7 +66,7 @@ async function openCard(page: Page, lang: Lang, number: string): Promise<Locator
   // the middle of the card: its lines, away from its controls
   await cardOf(page, number).click();
   // (the route's loading dots turn until it is there: no waiting for every animation to end)
-  await expect(topPage(page).locator(`[data-screen="${X[lang].screen}"]`)).toBeVisible();
+  await expect(topPage(page).locator(`[data-screen="${T[lang].shipment}"]`)).toBeVisible();
   await settled(page);
   return shipment(page, lang);
 }
@@ -120,7 +89,6 @@ async function clientWith(
 }
 
 for (const lang of LANGS) {
-  const x = X[lang];
   const t = T[lang];
 
   test(`${lang}: a tap on a card of the active tickets, my tickets or a container's tickets opens its screen; its controls do not`, async ({
@@ -135,10 +103,10 @@ for (const lang of LANGS) {
     let opened = await openCard(page, lang, 'T-2');
     await expect(opened.getByTestId('shipment-ticket').locator('.tv-shipment-code')).toHaveText('T-2');
     // the title is a heading and has the focus; the back arrow is there
-    const heading = topPage(page).getByRole('heading', { level: 1, name: x.title, exact: true });
+    const heading = topPage(page).getByRole('heading', { level: 1, name: t.shipmentTitle, exact: true });
     await expect(heading).toBeFocused();
     // the back arrow and the share: hit areas of at least 48 by 48
-    for (const name of [t.back, x.share]) {
+    for (const name of [t.back, t.share]) {
       const box = await topPage(page).getByRole('button', { name, exact: true }).boundingBox();
       expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(48);
     }
@@ -152,7 +120,7 @@ for (const lang of LANGS) {
         configurable: true,
       });
     });
-    await cardOf(page, 'T-1').getByRole('button', { name: x.share, exact: true }).click();
+    await cardOf(page, 'T-1').getByRole('button', { name: t.share, exact: true }).click();
     await settled(page);
     expect(await stackDepth(page)).toBe(1);
 
@@ -187,7 +155,7 @@ for (const lang of LANGS) {
 
     // the screen shows the ticket as the list has it now: delivered
     const opened = await openCard(page, lang, 'T-1');
-    await expect(opened.getByTestId('shipment-status')).toHaveText(x.delivered);
+    await expect(opened.getByTestId('shipment-status')).toHaveText(t.stops.delivered);
     expect(server.to('api/sections.php').map((r) => r.query)).toEqual(['container_code=C-12']);
   });
 
@@ -233,20 +201,22 @@ for (const lang of LANGS) {
     await expect(panel.locator('bdi', { hasText: 'دانة' })).toHaveCount(1);
 
     const route = routeOf(page, lang);
-    await expect(route.getByRole('heading', { level: 2, name: x.route, exact: true })).toBeVisible();
-    expect(await shownStates(route)).toEqual([x.states.departed, x.states.here, x.states.ahead]);
+    await expect(route.getByRole('heading', { level: 2, name: t.route, exact: true })).toBeVisible();
+    expect(await shownStates(route)).toEqual([t.stops.departed, t.stops.here, t.stops.ahead]);
     await expect(route.locator('li').nth(1)).toHaveAttribute('data-state', 'here');
     // read as a list: "Station 2, Basra: here now"
     await expect(route.getByRole('list')).toMatchAriaSnapshot(`
       - list:
-        - listitem: "${x.spoken(1, 'Shenzhen port', x.states.departed)}"
-        - listitem: "${x.spoken(2, 'Basra', x.states.here)}"
-        - listitem: "${x.spoken(3, 'Baghdad depot', x.states.ahead)}"
+        - listitem: "${t.spokenStop(1, 'Shenzhen port', 'departed')}"
+        - listitem: "${t.spokenStop(2, 'Basra', 'here')}"
+        - listitem: "${t.spokenStop(3, 'Baghdad depot', 'ahead')}"
     `);
     // the time of the answer shown
-    await expect(route.getByTestId('route-updated')).toHaveText(x.updated);
+    await expect(route.getByTestId('route-updated')).toHaveText(timeAfter(t.updated));
     const after = await clockNow(page);
-    const [, shown] = x.updated.exec((await route.getByTestId('route-updated').textContent()) ?? '')!;
+    const [, shown] = timeAfter(t.updated).exec(
+      (await route.getByTestId('route-updated').textContent()) ?? '',
+    )!;
     expect([before, after]).toContain(shown);
 
     // the marks sit at the start side: the left in English, the right in Arabic
@@ -263,12 +233,12 @@ for (const lang of LANGS) {
     await back(page, lang);
     // a delivered ticket: the chip says so in the delivered colour, the last station too
     opened = await openCard(page, lang, 'T-2');
-    await expect(opened.getByTestId('shipment-status')).toHaveText(x.delivered);
+    await expect(opened.getByTestId('shipment-status')).toHaveText(t.stops.delivered);
     await expect(opened.getByTestId('shipment-status')).toHaveClass(/tv-status-delivered/);
     expect(await shownStates(routeOf(page, lang))).toEqual([
-      x.states.departed,
-      x.states.here,
-      x.states.delivered,
+      t.stops.departed,
+      t.stops.here,
+      t.stops.delivered,
     ]);
   });
 
@@ -279,7 +249,7 @@ for (const lang of LANGS) {
     const server = await clientWith(page, lang, [ticket(1)], () => reply);
     const opened = await openCard(page, lang, 'T-1');
     const route = routeOf(page, lang);
-    await expect(route.getByTestId('failure-state')).toContainText(x.failed);
+    await expect(route.getByTestId('failure-state')).toContainText(t.unreachable);
     await expect(opened.getByTestId('shipment-ticket').locator('.tv-ticket-line')).toHaveCount(9);
 
     // an answer that is not a usable station list fails the same way
@@ -290,14 +260,14 @@ for (const lang of LANGS) {
     ]) {
       reply = bad;
       const asked = server.to('api/sections.php').length;
-      await route.getByRole('button', { name: x.retry, exact: true }).click();
+      await route.getByRole('button', { name: t.retry, exact: true }).click();
       await server.answered('api/sections.php', asked + 1);
       await expect(route.getByTestId('failure-state')).toBeVisible();
       await expect(route.locator('li')).toHaveCount(0);
     }
 
     reply = json(ROUTE);
-    await route.getByRole('button', { name: x.retry, exact: true }).click();
+    await route.getByRole('button', { name: t.retry, exact: true }).click();
     await expect(route.locator('li')).toHaveCount(3);
     await expect(route.getByTestId('failure-state')).toHaveCount(0);
   });
@@ -307,12 +277,12 @@ for (const lang of LANGS) {
     const server = await clientWith(page, lang, [ticket(1)], () => reply);
     await openCard(page, lang, 'T-1');
     const route = routeOf(page, lang);
-    await expect(route.getByText(x.empty, { exact: true })).toBeVisible();
+    await expect(route.getByText(t.noRoute, { exact: true })).toBeVisible();
     await expect(route.locator('li')).toHaveCount(0);
     await back(page, lang);
     reply = json([]);
     await openCard(page, lang, 'T-1');
-    await expect(routeOf(page, lang).getByText(x.empty, { exact: true })).toBeVisible();
+    await expect(routeOf(page, lang).getByText(t.noRoute, { exact: true })).toBeVisible();
     expect(server.to('api/sections.php')).toHaveLength(2);
   });
 
@@ -341,9 +311,11 @@ for (const lang of LANGS) {
     reply = 'abort';
     await openCard(page, lang, 'T-1');
     let route = routeOf(page, lang);
-    await expect(route.getByTestId('kept-banner').getByRole('status')).toHaveText(x.offline);
-    expect(await shownStates(route)).toEqual([x.states.departed, x.states.here, x.states.ahead]);
-    await expect(route.getByTestId('route-updated')).toHaveText(x.updated);
+    await expect(route.getByTestId('kept-banner').getByRole('status')).toHaveText(
+      timeAfter(t.offline + t.saved),
+    );
+    expect(await shownStates(route)).toEqual([t.stops.departed, t.stops.here, t.stops.ahead]);
+    await expect(route.getByTestId('route-updated')).toHaveText(timeAfter(t.updated));
 
     // pulling down asks again; once the server answers, the banner goes
     reply = json(
@@ -354,10 +326,10 @@ for (const lang of LANGS) {
       ]),
     );
     const before = server.to('api/sections.php').length;
-    await pullToRefresh(page, x.screen);
+    await pullToRefresh(page, t.shipment);
     await server.answered('api/sections.php', before + 1);
     await expect(route.getByTestId('kept-banner')).toHaveCount(0);
-    expect(await shownStates(route)).toEqual([x.states.departed, x.states.departed, x.states.here]);
+    expect(await shownStates(route)).toEqual([t.stops.departed, t.stops.departed, t.stops.here]);
     await back(page, lang);
 
     // another container's route is not the kept one
@@ -408,12 +380,12 @@ for (const lang of LANGS) {
     });
     const shared = () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
     await clientWith(page, lang, [ticket(1, { client: 'دانة' })], json(ROUTE));
-    await cardOf(page, 'T-1').getByRole('button', { name: x.share, exact: true }).click();
+    await cardOf(page, 'T-1').getByRole('button', { name: t.share, exact: true }).click();
     await expect.poll(shared).toHaveLength(1);
     const fromCard = (await shared())[0];
 
     await openCard(page, lang, 'T-1');
-    await topPage(page).getByRole('button', { name: x.share, exact: true }).click();
+    await topPage(page).getByRole('button', { name: t.share, exact: true }).click();
     await expect.poll(shared).toHaveLength(2);
     expect((await shared())[1]).toEqual(fromCard);
   });
@@ -466,7 +438,7 @@ test('in the Android shell: the share goes to the native share sheet, the back b
 
   await openCard(page, 'ar', 'T-1');
   await expect(routeOf(page, 'ar').locator('li')).toHaveCount(3);
-  await topPage(page).getByRole('button', { name: X.ar.share, exact: true }).click();
+  await topPage(page).getByRole('button', { name: T.ar.share, exact: true }).click();
   const call = await shell.waitForCall('Share', 'share');
   expect(String(call.options.text).split('\n')[1]).toBe('كود الشحنة : \u2068T-1\u2069');
   await expect

@@ -13,6 +13,7 @@ import {
   scrollToEnd,
   startApp,
   storedPrefs,
+  T,
   TestServer,
   test,
 } from './support';
@@ -141,7 +142,7 @@ test.describe('start-up', () => {
           } as typeof fetch;
         });
         await startApp(page, { prefs: login('client', lang) });
-        const name = lang === 'en' ? 'Activeticketsen' : 'Activeticketsar';
+        const name = T[lang].tickets;
         await expect(cards(page).first()).toBeVisible();
         await expect(page.locator('[data-testid="virtuoso-item-list"]')).toHaveCount(0);
         const before = await cards(page).evaluateAll((els) => {
@@ -206,7 +207,7 @@ test.describe('start-up', () => {
         await loaded;
         await expect(drawer(page)).toBeVisible();
         await expect(fp).toHaveCount(0);
-        await expect(drawer(page)).toHaveAttribute('data-drawer', lang === 'en' ? 'Gdraweren' : 'Gdrawerar');
+        await expect(drawer(page)).toHaveAttribute('data-drawer', T[lang].drawer);
         await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
         await expect(drawer(page)).toBeVisible();
         expect(await openings()).toBe(1);
@@ -297,11 +298,7 @@ test.describe('start-up', () => {
           await page.locator(c.card).first().getByRole('button', { name: 'Stations' }).click();
           await expect(screen(page, 'Containerstats')).toBeVisible();
         } else {
-          await page
-            .locator(c.card)
-            .first()
-            .getByRole('button', { name: c.lang === 'en' ? 'Share' : 'مشاركة' })
-            .click();
+          await page.locator(c.card).first().getByRole('button', { name: T[c.lang].share }).click();
           await expect
             .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
             .toBe(1);

@@ -43,50 +43,6 @@ import {
   topPage,
 } from './support';
 
-const TX = {
-  en: {
-    loading: 'Loading',
-    retry: 'Try again',
-    failed: 'Could not reach the server',
-    noTickets: 'No active shipments',
-    noSearch: 'No tickets found',
-    noContainers: 'No active containers',
-    offline: 'Offline',
-    server: 'The server did not answer as expected',
-    saved: ' — saved ',
-    firstTen: 'first 10 of the list',
-    notSaved: 'The change was not saved',
-    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  },
-  ar: {
-    loading: 'جار التحميل',
-    retry: 'إعادة المحاولة',
-    failed: 'تعذر الاتصال بالخادم',
-    noTickets: 'لا توجد شحنات نشطة',
-    noSearch: 'لم يتم العثور على شحنات',
-    noContainers: 'لا توجد حاويات نشطة',
-    offline: 'غير متصل',
-    server: 'لم يستجب الخادم كما ينبغي',
-    saved: ' — آخر حفظ ',
-    firstTen: 'أول 10 من القائمة',
-    notSaved: 'لم يتم حفظ التغيير',
-    months: [
-      'يناير',
-      'فبراير',
-      'مارس',
-      'أبريل',
-      'مايو',
-      'يونيو',
-      'يوليو',
-      'أغسطس',
-      'سبتمبر',
-      'أكتوبر',
-      'نوفمبر',
-      'ديسمبر',
-    ],
-  },
-} as const;
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The page's local day of the month, month and "HH:MM" of a time. */
@@ -152,7 +108,6 @@ const howShown = (toast: Locator) =>
 
 for (const lang of LANGS) {
   const t = T[lang];
-  const x = TX[lang];
 
   test.describe(`${lang}: waiting and empty lists`, () => {
     test('the first page on its way shows the loading dots; a kept copy stays under a busy banner while asked again', async ({
@@ -166,7 +121,7 @@ for (const lang of LANGS) {
       const list = screen(page, t.tickets);
       const dots = list.getByTestId('loading-dots');
       await expect(dots).toBeVisible();
-      await expect(dots).toHaveAttribute('aria-label', x.loading);
+      await expect(dots).toHaveAttribute('aria-label', t.loading);
       await expect(dots).toHaveAttribute('role', 'progressbar');
       await audit(page, 'loading list', findings);
       expect(await unmarkedArabic(page)).toEqual([]);
@@ -191,7 +146,7 @@ for (const lang of LANGS) {
       await expect(banner(page)).toBeVisible();
       const back = held(json(tickets(40, 2)));
       server.answer('api/tickets.php', back.handler);
-      await banner(page).getByRole('button', { name: x.retry, exact: true }).click();
+      await banner(page).getByRole('button', { name: t.retry, exact: true }).click();
       await expect(banner(page)).toHaveAttribute('aria-busy', 'true');
       await expect(banner(page).getByTestId('loading-dots')).toBeVisible();
       await expect(cardOf(page, 'T-0')).toBeVisible();
@@ -217,7 +172,7 @@ for (const lang of LANGS) {
       await startApp(page, { prefs: login('client', lang) });
       const list = screen(page, t.tickets);
       const empty = list.getByTestId('empty-state');
-      await expect(empty).toHaveText(x.noTickets);
+      await expect(empty).toHaveText(t.noTickets);
       await expect(empty.locator('p')).toHaveAttribute('lang', lang);
       await expect.poll(toasts).toEqual([t.noData]);
       await audit(page, 'no active tickets', findings);
@@ -238,7 +193,7 @@ for (const lang of LANGS) {
       await page.getByRole('button', { name: t.openSearch, exact: true }).click();
       await page.getByRole('textbox', { name: t.searchHint, exact: true }).fill('zzz');
       await page.getByRole('button', { name: t.sendSearch, exact: true }).click();
-      await expect(mine.getByTestId('empty-state')).toHaveText(x.noSearch);
+      await expect(mine.getByTestId('empty-state')).toHaveText(t.noSearch);
       await expect.poll(toasts).toEqual([t.noData, t.noData]);
       await audit(page, 'a search that finds nothing', findings);
       expect(await unmarkedArabic(page)).toEqual([]);
@@ -252,7 +207,7 @@ for (const lang of LANGS) {
       server.answer('api/containers.php', json([]));
       await startApp(page, { prefs: login('staff', lang) });
       const empty = screen(page, t.containers).getByTestId('empty-state');
-      await expect(empty).toHaveText(x.noContainers);
+      await expect(empty).toHaveText(t.noContainers);
       await expect(screen(page, t.containers).getByTestId('loading-dots')).toHaveCount(0);
       expect(await toasts()).toEqual([]);
       expect(server.to('api/containers.php')).toHaveLength(1);
@@ -283,9 +238,9 @@ for (const lang of LANGS) {
       const status = banner(page).getByRole('status');
       const when = await localParts(page, savedAt);
       await expect(status).toHaveText(
-        `${x.server}${x.saved}${when.day} ${x.months[when.month]} ${when.clock}`,
+        `${t.server}${t.saved}${when.day} ${t.months[when.month]} ${when.clock}`,
       );
-      await expect(banner(page).getByTestId('kept-limit')).toHaveText(x.firstTen);
+      await expect(banner(page).getByTestId('kept-limit')).toHaveText(t.firstTen);
       await expect(cardOf(page, 'T-0')).toBeVisible();
       await audit(page, 'an old kept copy, the server failing', findings);
       expect(await unmarkedArabic(page)).toEqual([]);
@@ -293,9 +248,9 @@ for (const lang of LANGS) {
 
       // no answer at all: "Offline"
       server.answer('api/tickets.php', 'reset');
-      await banner(page).getByRole('button', { name: x.retry, exact: true }).click();
+      await banner(page).getByRole('button', { name: t.retry, exact: true }).click();
       await expect(status).toHaveText(
-        `${x.offline}${x.saved}${when.day} ${x.months[when.month]} ${when.clock}`,
+        `${t.offline}${t.saved}${when.day} ${t.months[when.month]} ${when.clock}`,
       );
       expect(findings).toEqual([]);
     });
@@ -312,7 +267,7 @@ for (const lang of LANGS) {
       server.answer('api/tickets.php', 'reset');
       await page.reload();
       const when = await localParts(page, savedAt);
-      await expect(banner(page).getByRole('status')).toHaveText(`${x.offline}${x.saved}${when.clock}`);
+      await expect(banner(page).getByRole('status')).toHaveText(`${t.offline}${t.saved}${when.clock}`);
       await expect(banner(page).getByTestId('kept-limit')).toHaveCount(0);
     });
   });
@@ -333,7 +288,7 @@ for (const lang of LANGS) {
       const stats = screen(page, 'Containerstats');
       await expect(stats.getByText(t.estimate, { exact: true })).toBeVisible();
       const failure = stats.getByTestId('failure-state');
-      await expect(failure.getByRole('alert')).toHaveText(x.failed);
+      await expect(failure.getByRole('alert')).toHaveText(t.unreachable);
       await expect(stats.locator('.tv-step-header')).toHaveCount(0);
       await audit(page, 'stations failed', findings);
       expect(await unmarkedArabic(page)).toEqual([]);
@@ -341,7 +296,7 @@ for (const lang of LANGS) {
 
       // the network back: "Try again"
       server.answer('api/sections.php', stationsOf);
-      await failure.getByRole('button', { name: x.retry, exact: true }).click();
+      await failure.getByRole('button', { name: t.retry, exact: true }).click();
       await expect(stats.locator('.tv-step-header')).toHaveCount(3);
       await expect(failure).toHaveCount(0);
       const box = stats.getByRole('checkbox', { name: 'In', exact: true });
@@ -358,7 +313,7 @@ for (const lang of LANGS) {
       server.answer('api/sections.php', text('<b>Fatal error</b>'));
       await topPage(page).getByRole('button', { name: t.stations, exact: true }).click();
       const keptBanner = stats.getByTestId('kept-banner');
-      await expect(keptBanner.getByRole('status')).toContainText(x.server);
+      await expect(keptBanner.getByRole('status')).toContainText(t.server);
       await expect(stats.locator('.tv-step-header')).toHaveCount(3);
       await expect(stats.locator('ion-checkbox')).toHaveCount(0);
       const mark = stats.getByRole('checkbox', { name: 'In', exact: true });
@@ -375,7 +330,7 @@ for (const lang of LANGS) {
       // asked again: the copy stays, the banner busy, until the server's stations replace it
       const back = held(stationsOf);
       server.answer('api/sections.php', back.handler);
-      await keptBanner.getByRole('button', { name: x.retry, exact: true }).click();
+      await keptBanner.getByRole('button', { name: t.retry, exact: true }).click();
       await expect(keptBanner).toHaveAttribute('aria-busy', 'true');
       back.release();
       await expect(keptBanner).toHaveCount(0);
@@ -415,7 +370,7 @@ for (const lang of LANGS) {
     const server = await openCarried(page, lang);
     server.answer('api/setticketstatus.php', text('no'));
     await cardOf(page, 'T-0').getByRole('button', { name: t.delivery }).click();
-    const toast = page.locator('ion-toast').filter({ hasText: x.notSaved });
+    const toast = page.locator('ion-toast').filter({ hasText: t.notSaved });
     await expect(toast).toBeVisible();
     expect(await howShown(toast)).toEqual([4000, 'bottom']);
     const message = await toast.locator('.toast-wrapper').boundingBox();

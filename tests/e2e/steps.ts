@@ -49,7 +49,7 @@ export async function openHome(page: Page, lang: Lang, waitingShot = false): Pro
   await startApp(page);
   await expect(screen(page, 'Homeen')).toBeVisible();
   if (lang === 'ar') {
-    await page.getByRole('button', { name: 'عربي', exact: true }).click();
+    await page.getByRole('button', { name: T.ar.langButton, exact: true }).click();
     await expect(screen(page, 'Homear')).toBeVisible();
   }
   await settled(page);

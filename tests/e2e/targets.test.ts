@@ -15,7 +15,6 @@ import {
   expect,
   keptCopies,
   LANGS,
-  type Lang,
   needsReference,
   openDrawer,
   openHome,
@@ -142,8 +141,6 @@ async function expectBarIcons(page: Page): Promise<void> {
   expect(icons.length).toBeGreaterThan(0);
   for (const w of icons) expect(w).toBe(24);
 }
-
-const retryText = (lang: Lang) => (lang === 'en' ? 'Try again' : 'إعادة المحاولة');
 
 for (const lang of LANGS) {
   const t = T[lang];
@@ -278,7 +275,7 @@ for (const lang of LANGS) {
     await expect(banner).toBeVisible();
     await expectTargets(page, `${t.tickets} kept, offline`, 5);
     expect(
-      (await banner.getByRole('button', { name: retryText(lang), exact: true }).boundingBox())?.height,
+      (await banner.getByRole('button', { name: t.retry, exact: true }).boundingBox())?.height,
     ).toBeGreaterThanOrEqual(48);
 
     await page.evaluate(() => indexedDB.deleteDatabase('tolvane-kept'));

@@ -12,6 +12,7 @@ import {
   recordToasts,
   settled,
   startApp,
+  T,
   TestServer,
   test,
   text,
@@ -26,7 +27,7 @@ const GREEN = 'rgb(76, 175, 80)';
 const statusLine = (page: Page, number: string) => cardOf(page, number).locator('[data-status]');
 const colorOf = (loc: import('@playwright/test').Locator) => loc.evaluate((el) => getComputedStyle(el).color);
 const action = (page: Page, number: string, lang: 'en' | 'ar' = 'en') =>
-  cardOf(page, number).getByRole('button', { name: lang === 'en' ? 'Delivery status' : 'حالة التسليم' });
+  cardOf(page, number).getByRole('button', { name: T[lang].delivery });
 /** The colour the delivery action's icon is painted in. */
 const iconColour = (page: Page, number: string) =>
   cardOf(page, number)
@@ -44,7 +45,7 @@ async function openContainerTickets(
   server.answer('api/tickets.php', (r) => (param(r, 'startpoint') === '0' ? json(list) : text('[null]')));
   await startApp(page, { prefs: login('staff', lang) });
   await settled(page);
-  await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
+  await page.getByRole('button', { name: T[lang].ticketsAction, exact: true }).click();
   await settled(page);
 }
 

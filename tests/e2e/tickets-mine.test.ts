@@ -14,6 +14,7 @@ import {
   scrollToEnd,
   settled,
   startApp,
+  T,
   TestServer,
   test,
   text,
@@ -32,8 +33,8 @@ function searchServer(pages = 3) {
 
 async function openMyTickets(page: Page, lang: 'en' | 'ar' = 'en') {
   await settled(page);
-  await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
-  await expect(topPage(page).locator(`[data-screen="${lang === 'en' ? EN : 'Myticketsar'}"]`)).toBeVisible();
+  await page.getByRole('button', { name: T[lang].myTickets }).click();
+  await expect(topPage(page).locator(`[data-screen="${T[lang].mytickets}"]`)).toBeVisible();
   await settled(page);
 }
 

@@ -9,6 +9,7 @@ import {
   settled,
   shot,
   startApp,
+  T,
   TestServer,
   test,
   text,
@@ -51,7 +52,7 @@ for (const lang of ['en', 'ar'] as const) {
     server.answer('api/tickets.php', json(sample(lang)));
     await startApp(page, { prefs: login('client', lang, { type: '0' }) });
     await settled(page);
-    await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
+    await page.getByRole('button', { name: T[lang].ticketsAction, exact: true }).click();
     await expect(topPage(page).locator('.tv-ticket-action').first()).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await shoot(page, 'activetickets-container', lang);
@@ -63,12 +64,10 @@ for (const lang of ['en', 'ar'] as const) {
     server.answer('api/ticketsall.php', json(sample(lang)));
     await startApp(page, { prefs: login('client', lang) });
     await settled(page);
-    await page.getByRole('button', { name: lang === 'en' ? 'My tickets' : 'شحناتي' }).click();
+    await page.getByRole('button', { name: T[lang].myTickets }).click();
     await expect(topPage(page).locator('[data-card="ticket"]').first()).toBeVisible();
-    await page.getByRole('button', { name: lang === 'en' ? 'Open search' : 'فتح البحث' }).click();
-    await page
-      .getByPlaceholder(lang === 'en' ? 'search...' : 'بحث...')
-      .fill(lang === 'en' ? 'TK-24' : 'سالم');
+    await page.getByRole('button', { name: T[lang].openSearch }).click();
+    await page.getByPlaceholder(T[lang].searchHint).fill(lang === 'en' ? 'TK-24' : 'سالم');
     await shoot(page, 'mytickets', lang);
   });
 }

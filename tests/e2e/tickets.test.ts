@@ -15,6 +15,7 @@ import {
   scrollToEnd,
   settled,
   startApp,
+  T,
   TestServer,
   test,
   text,
@@ -250,10 +251,10 @@ test.describe("a container's tickets", () => {
       server.answer('api/tickets.php', pagedServer(2));
       await startApp(page, { prefs: login('staff', lang) });
       await settled(page);
-      await page.getByRole('button', { name: lang === 'en' ? 'Tickets' : 'الشحنات', exact: true }).click();
-      const name = lang === 'en' ? EN : 'Activeticketsar';
+      await page.getByRole('button', { name: T[lang].ticketsAction, exact: true }).click();
+      const name = T[lang].tickets;
       await expect(topPage(page).locator(`[data-screen="${name}"]`)).toBeVisible();
-      await expect(topPage(page).getByText(lang === 'en' ? 'Active tickets' : 'شحنات')).toBeVisible();
+      await expect(topPage(page).getByText(T[lang].ticketsTitle)).toBeVisible();
       await expect(cardOf(page, 'T-0')).toBeVisible();
       await scrollToEnd(screen(page, name));
       await expect(cardOf(page, 'T-10')).toBeVisible();
@@ -265,7 +266,7 @@ test.describe("a container's tickets", () => {
       // the system's back returns to the containers
       await settled(page);
       await page.goBack();
-      const containers = lang === 'en' ? 'Activecontainersen' : 'Activecontainersar';
+      const containers = T[lang].containers;
       await expect(topPage(page).locator(`[data-screen="${containers}"]`)).toBeVisible();
     });
   }
