@@ -217,11 +217,11 @@ test.describe('start-up', () => {
 
   test.describe("index.html's first paint of a stored login, taken over by the app unseen", () => {
     const cases = [
-      { lang: 'en', screen: 'Activeticketsen', card: '[data-card="ticket"]', first: '.tv-ticket-row' },
-      { lang: 'ar', screen: 'Activeticketsar', card: '[data-card="ticket"]', first: '.tv-ticket-row' },
+      { lang: 'en', screen: T.en.tickets, card: '[data-card="ticket"]', first: '.tv-ticket-row' },
+      { lang: 'ar', screen: T.ar.tickets, card: '[data-card="ticket"]', first: '.tv-ticket-row' },
       {
         lang: 'en',
-        screen: 'Activecontainersen',
+        screen: T.en.containers,
         card: '[data-testid="container-card"]',
         first: '.tv-container-card',
       },
@@ -230,7 +230,7 @@ test.describe('start-up', () => {
       test(`${c.screen}: painted before the app's code runs; then the same texts in the same places, nothing left behind, no layout shift, the actions work`, async ({
         page,
       }) => {
-        const staffStart = c.screen === 'Activecontainersen';
+        const staffStart = c.screen === T.en.containers;
         const server = staffStart
           ? await openYard(page, [
               container('C-1', '1', ['Basra', 'Erbil']),
