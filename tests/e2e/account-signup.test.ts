@@ -1,9 +1,9 @@
 import type { Locator } from '@playwright/test';
 import {
   back,
-  delayed,
   expect,
   expectToast,
+  held,
   openHome,
   type Reply,
   screen,
@@ -65,9 +65,11 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(field(t.name)).toHaveValue(` ${name} `);
 
       // accepted, even with a status other than 200: a new root on top, nothing removed
-      reply = delayed(text('true', 500), 400);
+      const accepted = held(text('true', 500));
+      server.answer('api/signup.php', accepted.handler);
       await button.click();
       await expect(form.getByTestId('progress')).toBeVisible();
+      accepted.release();
       await expect(topPage(page).locator(`[data-screen="${t.home}"]`)).toBeVisible();
       await expect.poll(() => stackDepth(page)).toBe(3);
       const requests = server.to('api/signup.php');

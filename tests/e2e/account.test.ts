@@ -1,10 +1,10 @@
 import type { ElementHandle } from '@playwright/test';
 import {
   back,
-  delayed,
   expect,
   expectRepeat,
   expectToast,
+  held,
   json,
   type Lang,
   nextFrames,
@@ -33,8 +33,7 @@ for (const lang of ['en', 'ar'] as const) {
       page,
     }) => {
       const server = await TestServer.attach(page);
-      let reply: Reply = text('false');
-      server.answer('api/login.php', () => reply);
+      server.answer('api/login.php', text('false'));
       await openHome(page, lang);
       await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
       const sign = screen(page, t.signin);
@@ -51,7 +50,8 @@ for (const lang of ['en', 'ar'] as const) {
       // the user name loses its outer spaces, the password keeps its inner ones and "&+#=" whole
       await sign.getByPlaceholder(t.user, { exact: true }).fill('  client1 ');
       await sign.getByPlaceholder(t.pass, { exact: true }).fill(' a b&+#= ');
-      reply = delayed(json(client), 600);
+      const accepted = held(json(client));
+      server.answer('api/login.php', accepted.handler);
       await button.click();
       await expect(sign.getByTestId('progress')).toBeVisible();
       // a tap while busy starts a second sign-in beside the first: each restarts the interface,
@@ -59,6 +59,7 @@ for (const lang of ['en', 'ar'] as const) {
       expectRepeat(page, 'api/tickets.php');
       await button.click();
       await expect.poll(() => server.to('api/login.php').length).toBe(3);
+      accepted.release();
       for (const r of server.to('api/login.php').slice(1)) {
         expect(r.query).toBe('username=client1&password=a%20b%26%2B%23%3D');
         expect(r.params).toEqual([

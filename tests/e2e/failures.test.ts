@@ -14,6 +14,7 @@ import {
   drawer,
   expect,
   expectIonicClasses,
+  held,
   json,
   keptCopies,
   login,
@@ -380,15 +381,19 @@ test.describe('a change the server does not take', () => {
     await settled(page);
     const action = cardOf(page, 'T-0').getByRole('button', { name: 'Delivery status' });
     await expect(action).toBeVisible();
-    server.answer('api/setticketstatus.php', { body: 'ok', delayMs: 800 });
+    const mark = held({ body: 'ok' });
+    server.answer('api/setticketstatus.php', mark.handler);
     await expectIonicClasses(action);
     await action.click();
+    await server.waitFor('api/setticketstatus.php');
     await expect(action).toHaveAttribute('aria-busy', 'true');
     await expectIonicClasses(action);
     await action.click();
+    mark.release();
     await expect(cardOf(page, 'T-0').locator('[data-status]')).toContainText('delivered');
     await expect(action).toHaveAttribute('aria-busy', 'false');
     await expectIonicClasses(action);
+    await server.answered('api/setticketstatus.php');
     expect(server.to('api/setticketstatus.php')).toHaveLength(1);
   });
 });

@@ -29,7 +29,6 @@ export type Reply =
       status?: number;
       body?: string | Buffer;
       contentType?: string;
-      delayMs?: number;
     }
   /** the connection is refused */
   | 'abort'
@@ -150,7 +149,6 @@ export class TestServer {
       await route.abort(reply === 'abort' ? 'connectionrefused' : 'connectionreset');
       return;
     }
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
     await route
       .fulfill({
         status: reply.status ?? 200,
@@ -167,11 +165,6 @@ export class TestServer {
 /** A request's parameter `name` (decoded), or undefined. */
 export const param = (req: RecordedRequest, name: string): string | undefined =>
   req.params.find(([k]) => k === name)?.[1];
-
-/** The same answer, sent after `ms` milliseconds. */
-export function delayed(reply: Reply, ms: number): Reply {
-  return reply === 'abort' || reply === 'reset' ? reply : { ...reply, delayMs: ms };
-}
 
 /** An answer held back until `release()` is called: `reply` then goes out. */
 export function held(reply: Reply | Handler): { handler: Handler; release: () => void } {

@@ -81,11 +81,14 @@ test.describe('my tickets', () => {
     expect(asked(server)).toEqual([['', 0]]);
 
     // hold the searched page back to see the list empty meanwhile
-    server.answer('api/ticketsall.php', async (r) => ({ ...(searchServer()(r) as object), delayMs: 600 }));
+    const searched = held(searchServer());
+    server.answer('api/ticketsall.php', searched.handler);
     await sendSearch(page);
+    await server.waitFor('api/ticketsall.php', (r) => param(r, 'searchtxt') !== '');
     await expect(cards(page)).toHaveCount(0);
     await expect(topPage(page).locator('ion-title')).toHaveText('search');
     await expect(field(page)).toHaveCount(0);
+    searched.release();
     await expect(cardOf(page, 'a&b=c ك/T-0')).toBeVisible();
     expect(server.to('api/ticketsall.php')[1]?.query).toBe(
       'clientid=7&type=1&searchtxt=a%26b%3Dc%20%D9%83&startpoint=0',

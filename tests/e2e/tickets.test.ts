@@ -137,21 +137,15 @@ test.describe('active tickets of a client', () => {
     await expect(cardOf(page, 'T-10')).toBeVisible();
     await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'T-20')).toBeVisible();
-    // the refreshed first page is slow, and marked so it can be told apart
-    let release!: () => void;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    server.answer('api/tickets.php', async (r) => {
-      await held;
-      return pagedServer(5, 'R')(r);
-    });
+    // the refreshed first page is held back, and marked so it can be told apart
+    const refreshed = held(pagedServer(5, 'R'));
+    server.answer('api/tickets.php', refreshed.handler);
     await pullToRefresh(page, EN);
     await expect.poll(() => starts(server)).toEqual([0, 10, 20, 0]);
-    // the indicator is gone at once, while the answer is still held back
-    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0, { timeout: 1000 });
+    // the indicator goes while the answer is still held back: it does not wait for it
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
-    release();
+    refreshed.release();
     await expect(cardOf(page, 'RT-0')).toBeVisible();
     await scrollToEnd(screen(page, EN));
     await expect(cardOf(page, 'RT-10')).toBeVisible();
@@ -166,11 +160,16 @@ test.describe('active tickets of a client', () => {
     server.answer('api/tickets.php', pagedServer(3));
     await startApp(page, { prefs: login('client') });
     await expect(cardOf(page, 'T-0')).toBeVisible();
-    server.answer('api/tickets.php', async (r) => ({ ...(pagedServer(3)(r) as object), delayMs: 1500 }));
+    // the second page is held back until the end has been reached twice more
+    const second = held(pagedServer(3));
+    server.answer('api/tickets.php', second.handler);
+    await scrollToEnd(screen(page, EN));
+    await server.waitFor('api/tickets.php', (r) => param(r, 'startpoint') === '10');
     await scrollToEnd(screen(page, EN));
     await scrollToEnd(screen(page, EN));
-    await scrollToEnd(screen(page, EN));
+    second.release();
     await expect(cardOf(page, 'T-10')).toBeVisible();
+    await server.answered('api/tickets.php', 2);
     expect(starts(server)).toEqual([0, 10]);
   });
 
@@ -222,7 +221,7 @@ test.describe('active tickets of a client', () => {
     await expect(cardOf(page, 'T-10')).toBeVisible();
     server.answer('api/tickets.php', 'abort');
     await pullToRefresh(page, EN);
-    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0, { timeout: 1000 });
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await server.answered('api/tickets.php', 4);
     expect(await spoken()).toEqual([]);
     expect(await toasts()).toEqual([]);
