@@ -32,17 +32,26 @@ function fakeCamera(open: () => Promise<MediaStream>) {
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: open }, configurable: true });
 }
 
-/** A browser detector that reads every format, and finds `found` once the picture is there. */
-function fakeDetector(found: () => string | undefined) {
+/**
+ * A browser detector that reads every format, and finds `found` once the picture is there.
+ * Returns how many frames it was asked to read so far.
+ */
+function fakeDetector(found: () => string | undefined): () => number {
+  let reads = 0;
   class Detector {
     static getSupportedFormats = async () => [...FORMATS];
     detect = async () => {
+      reads++;
       const text = found();
       return text === undefined ? [] : [{ rawValue: text }];
     };
   }
   vi.stubGlobal('BarcodeDetector', Detector);
+  return () => reads;
 }
+
+/** Long enough for many reads of the picture, on the fake clock. */
+const MANY_FRAMES_MS = 5_000;
 
 function fakeVideo(): HTMLVideoElement {
   const video = document.createElement('video');
@@ -86,26 +95,29 @@ describe('startScan in a browser', () => {
   });
 
   it('reads once, with the camera released before the code is handed over', async () => {
+    vi.useFakeTimers();
     const { stream, track } = fakeStream();
     fakeCamera(() => Promise.resolve(stream));
     let frames = 0;
-    fakeDetector(() => (++frames >= 3 ? 'T-9' : undefined));
+    const reads = fakeDetector(() => (++frames >= 3 ? 'T-9' : undefined));
     const read = vi.fn(() => expect(track.readyState).toBe('ended'));
     const video = fakeVideo();
     expect(await startScan({ video, onRead: read, signal: new AbortController().signal })).toEqual({
       kind: 'started',
     });
-    await vi.waitFor(() => expect(read).toHaveBeenCalledWith('T-9'));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(read).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(MANY_FRAMES_MS);
+    expect(read.mock.calls).toEqual([['T-9']]);
+    // the picture is not read again once a code was found
+    expect(reads()).toBe(3);
     expect(video.srcObject).toBeNull();
   });
 
   it('closed while the camera is still opening: the camera is released as soon as it opens', async () => {
+    vi.useFakeTimers();
     const { stream, track } = fakeStream();
     let open: (s: MediaStream) => void = () => undefined;
     fakeCamera(() => new Promise((resolve) => (open = resolve)));
-    fakeDetector(() => 'T-1');
+    const reads = fakeDetector(() => 'T-1');
     const closing = new AbortController();
     const read = vi.fn();
     const started = startScan({ video: fakeVideo(), onRead: read, signal: closing.signal });
@@ -113,22 +125,29 @@ describe('startScan in a browser', () => {
     open(stream);
     await started;
     expect(track.stop).toHaveBeenCalled();
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.advanceTimersByTimeAsync(MANY_FRAMES_MS);
+    expect(reads()).toBe(0);
     expect(read).not.toHaveBeenCalled();
   });
 
   it('closed while reading: every track stopped, nothing read afterwards', async () => {
+    vi.useFakeTimers();
     const { stream, track } = fakeStream();
     fakeCamera(() => Promise.resolve(stream));
     let code: string | undefined;
-    fakeDetector(() => code);
+    const reads = fakeDetector(() => code);
     const closing = new AbortController();
     const read = vi.fn();
     await startScan({ video: fakeVideo(), onRead: read, signal: closing.signal });
+    // reading: the picture is read again and again while nothing is found
+    await vi.advanceTimersByTimeAsync(MANY_FRAMES_MS);
+    const before = reads();
+    expect(before).toBeGreaterThan(2);
     closing.abort();
     expect(track.readyState).toBe('ended');
     code = 'T-2';
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.advanceTimersByTimeAsync(MANY_FRAMES_MS);
+    expect(reads()).toBe(before);
     expect(read).not.toHaveBeenCalled();
   });
 

@@ -2,24 +2,38 @@
  * usePaged outside React's test act(): effects run as in the app, layout
  * effects in the commit and passive effects a task later.
  */
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageOutcome } from '../core/outcome';
 import { usePaged } from './usePaged';
 
-function List({ fetch }: { fetch: (startpoint: number) => Promise<PageOutcome<string>> }) {
+function List({
+  fetch,
+  effectsRan,
+}: {
+  fetch: (startpoint: number) => Promise<PageOutcome<string>>;
+  effectsRan: () => void;
+}) {
   const paged = usePaged<string>(fetch, () => undefined);
+  // declared after usePaged's own: runs once those have run
+  useEffect(() => effectsRan(), [effectsRan]);
   return createElement('ul', null, ...paged.items.map((item) => createElement('li', { key: item }, item)));
 }
 
-const until = async (check: () => boolean, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+/** Resolves once `check` holds for `host`'s content: checked at every change of it. */
+const whenShown = (host: HTMLElement, check: () => boolean) =>
+  new Promise<void>((resolve) => {
+    if (check()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!check()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(host, { childList: true, subtree: true, characterData: true });
+  });
+
+const PAGE: PageOutcome<string> = { kind: 'list', items: ['a', 'b'] };
 
 describe('usePaged', () => {
   let host: HTMLElement | undefined;
@@ -27,27 +41,31 @@ describe('usePaged', () => {
     host?.remove();
   });
 
-  const answers: Array<[string, () => Promise<PageOutcome<string>>]> = [
-    ['already there when the list mounts', () => Promise.resolve({ kind: 'list', items: ['a', 'b'] })],
-    [
-      'arriving a moment later',
-      () => new Promise((r) => setTimeout(() => r({ kind: 'list', items: ['a', 'b'] }), 20)),
-    ],
+  /** When the first page's answer comes: given the moment the list's effects have run. */
+  const answers: Array<[string, (effectsRan: Promise<void>) => Promise<PageOutcome<string>>]> = [
+    ['already there when the list mounts', () => Promise.resolve(PAGE)],
+    ['arriving once the list has run its effects', (effectsRan) => effectsRan.then(() => PAGE)],
   ];
   it.each(answers)('shows a first page %s', async (_name, answer) => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-    host = document.body.appendChild(document.createElement('div'));
+    const page = document.body.appendChild(document.createElement('div'));
+    host = page;
+    let ran!: () => void;
+    const effectsRan = new Promise<void>((r) => {
+      ran = r;
+    });
     const asked: number[] = [];
-    const root = createRoot(host);
+    const root = createRoot(page);
     root.render(
       createElement(List, {
         fetch: (startpoint) => {
           asked.push(startpoint);
-          return answer();
+          return answer(effectsRan);
         },
+        effectsRan: ran,
       }),
     );
-    await until(() => host?.querySelectorAll('li').length === 2);
+    await whenShown(page, () => page.querySelectorAll('li').length === 2);
     expect(asked).toEqual([0]);
     root.unmount();
   });

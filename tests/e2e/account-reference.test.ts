@@ -1,5 +1,6 @@
 /** Registration and sign-in against the reference server (started by the test configuration). */
 
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import {
   expect,
@@ -23,7 +24,8 @@ test.skip(
 for (const lang of ['en', 'ar'] as const) {
   const t = T[lang];
   test(`${lang}: register a new account, then sign in with it`, async ({ page }) => {
-    const user = `new${lang}${Date.now().toString(36)}`;
+    // a name of its own for every run: runs on other workers may start within the same millisecond
+    const user = `new${lang}${randomBytes(6).toString('hex')}`;
     await openHome(page, lang);
     await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
     const form = screen(page, t.signup);
@@ -44,10 +46,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(form).toBeVisible();
     await settled(page);
     await form.getByRole('button', { name: t.register, exact: true }).click();
-    await expect(form.getByRole('button', { name: t.register, exact: true })).toHaveText(t.register);
     const message = toastMessage(page).last();
     await expect(message).toHaveText(/\S/);
     await expect(message).not.toHaveText(t.failed);
+    await expect(form.getByRole('button', { name: t.register, exact: true })).toHaveText(t.register);
     await expect.poll(() => stackDepth(page)).toBe(2);
 
     await page.goBack();
