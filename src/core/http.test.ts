@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBody } from './charset';
 import { type Fetcher, request, setFetcher, setRequestTimeLimit } from './http';
 import { requestJson, requestPage, requestWord } from './outcome';
@@ -196,11 +196,14 @@ describe('reading answers', () => {
 });
 
 describe('the time limit of a request', () => {
-  const LIMIT = 30;
+  const LIMIT = 1000;
   afterEach(() => {
     setFetcher((u, i) => fetch(u, i));
     setRequestTimeLimit();
+    vi.useRealTimers();
   });
+  // the request's clock only: the bodies' streams keep their own scheduling
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const never = new Promise<never>(() => {});
   const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
   /** A body that sends its first bytes, then nothing more. */
@@ -216,17 +219,25 @@ describe('the time limit of a request', () => {
     ['an answer whose body stops half way', async () => new Response(stalledBody())],
     ['an answer that comes after the limit', async () => later(LIMIT * 3).then(() => new Response('[]'))],
   ])('%s: a transport failure once the limit has passed, and the request is aborted', async (_n, f) => {
+    fakeClock();
     setRequestTimeLimit(LIMIT);
     let signal: AbortSignal | undefined;
     setFetcher((url, init) => {
       signal = init.signal ?? undefined;
       return f(url, init);
     });
-    const started = Date.now();
-    const outcome = await requestPage('api/x.php', [], (b) => JSON.parse(b) as unknown[]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT - 2);
-    expect(outcome.kind).toBe('error');
-    const error = outcome.kind === 'error' ? outcome.error : undefined;
+    let outcome: Awaited<ReturnType<typeof requestPage>> | undefined;
+    const done = requestPage('api/x.php', [], (b) => JSON.parse(b) as unknown[]).then((o) => {
+      outcome = o;
+    });
+    // up to the limit the request still waits
+    await vi.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(outcome).toBeUndefined();
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(outcome?.kind).toBe('error');
+    const error = outcome?.kind === 'error' ? outcome.error : undefined;
     expect(error).toBeInstanceOf(RequestError);
     expect((error as RequestError).failure).toEqual({
       kind: 'transport',
@@ -236,15 +247,19 @@ describe('the time limit of a request', () => {
   });
 
   it('an answer within the limit is read as usual, and nothing fires later', async () => {
+    fakeClock();
     setRequestTimeLimit(LIMIT);
     let signal: AbortSignal | undefined;
     setFetcher(async (_u, init) => {
       signal = init.signal ?? undefined;
-      await later(LIMIT / 3);
+      await later(LIMIT - 1);
       return new Response('ok');
     });
-    expect(await requestWord('api/x.php', [], 'ok')).toEqual({ kind: 'value', value: true });
-    await later(LIMIT * 2);
+    const answer = requestWord('api/x.php', [], 'ok');
+    await vi.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(await answer).toEqual({ kind: 'value', value: true });
+    await vi.advanceTimersByTimeAsync(LIMIT * 2);
     expect(signal?.aborted).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
