@@ -83,6 +83,8 @@ export interface StartOptions {
   maxConnectionsPerAddress?: number;
   writeWaitMs?: number;
   drainMs?: number;
+  /** false: no connection is closed for being slow or silent (tests of the connection caps). */
+  timeouts?: boolean;
   /** How long the start waits for a write lock held by another connection (default 10 s), then fails naming it. */
   lockWaitMs?: number;
   /** The push-token table's bound (default LIMITS.tokenRows and LIMITS.tokenBytes). */
@@ -169,12 +171,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     server = opts.tls
       ? createHttpsServer({ ...serverOptions, cert: opts.tls.cert, key: opts.tls.key }, listener)
       : createHttpServer(serverOptions, listener);
-    server.headersTimeout = BOUNDS.headersTimeoutMs;
-    server.requestTimeout = BOUNDS.requestTimeoutMs;
+    // 0 turns each of these off
+    const timeouts = opts.timeouts !== false;
+    server.headersTimeout = timeouts ? BOUNDS.headersTimeoutMs : 0;
+    server.requestTimeout = timeouts ? BOUNDS.requestTimeoutMs : 0;
     server.keepAliveTimeout = BOUNDS.keepAliveTimeoutMs;
     // a connection that sends nothing is closed after headersTimeout too (checked every second); this is the last
     // resort for a socket that goes silent, longer than any answer takes (a slowed sign-in waits up to 8 s)
-    server.timeout = 30_000;
+    server.timeout = timeouts ? 30_000 : 0;
     const maxConnections = opts.maxConnections ?? BOUNDS.maxConnections;
     const maxPerAddress = opts.maxConnectionsPerAddress ?? BOUNDS.maxConnectionsPerAddress;
     /** Open connections, the longest idle first (one goes to the end whenever it becomes idle). */

@@ -13,8 +13,8 @@ async function main() {
       lines.push(`  ${a.username.padEnd(8)} ${a.password}  type "${a.type}" (${a.name})`);
   }
   if (settings.rateLimit === false) lines.push('Sign-in limits are OFF (RATE_LIMIT=off).');
-  console.log(lines.join('\n'));
-  // SIGTERM and SIGINT stop taking connections and let the requests in flight finish (at most 5 s)
+  // SIGTERM and SIGINT stop taking connections and let the requests in flight finish (at most 5 s); in place
+  // before the banner, so that whoever waits for it may stop the server as soon as it shows
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -23,6 +23,7 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(lines.join('\n'));
 }
 
 main().catch((err: unknown) => {

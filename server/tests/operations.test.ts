@@ -6,7 +6,7 @@
  * delivery, and closing that lets requests finish.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,15 +61,37 @@ const token = (value: string, username: string): Params => [
   ['type', '1'],
 ];
 
+/**
+ * The statements a connection runs (its `verbose`), and a wait for the coming ones: `tried(n)` resolves once
+ * `n` write transactions have begun or been tried since the call. With a write lock held elsewhere, a write's
+ * second try means it met the lock and waits for it.
+ */
+function statements() {
+  let begun = 0;
+  const waits: Array<{ at: number; resolve: () => void }> = [];
+  return {
+    verbose: (sql: string) => {
+      if (!/^BEGIN IMMEDIATE/.test(sql)) return;
+      begun++;
+      for (const w of waits.filter((w) => w.at <= begun)) {
+        waits.splice(waits.indexOf(w), 1);
+        w.resolve();
+      }
+    },
+    tried: (n: number) => new Promise<void>((resolve) => waits.push({ at: begun + n, resolve })),
+  };
+}
+
 describe('push tokens', () => {
   it("keeps one row per token and a user name's newest tokens only", async () => {
-    const s = await testServer();
+    let now = new Date('2026-12-20T10:00:00.000Z');
+    const s = await testServer({ now: () => now });
     expect((await s.get('api/tokenupdate.php', token('t-0', 'client1'))).body).toBe('don');
     const first = s.db
       .prepare("SELECT updated_at FROM push_tokens WHERE token = 't-0'")
       .pluck()
       .get() as string;
-    await new Promise((r) => setTimeout(r, 5));
+    now = new Date(now.getTime() + 5);
     expect((await s.get('api/tokenupdate.php', token('t-0', 'client1'))).body).toBe('don');
     const rows = s.db.prepare('SELECT token, updated_at FROM push_tokens').all() as { updated_at: string }[];
     expect(rows).toHaveLength(1);
@@ -124,10 +146,14 @@ describe('push tokens', () => {
           s.get('api/tokenupdate.php', token(`big-${batch}-${i}-${'x'.repeat(3900)}`, `u-${batch}-${i}`)),
         ),
       );
+    // the requests of a batch arrive in any order: the newest is the one sent alone after them
+    expect((await s.get('api/tokenupdate.php', token(`big-last-${'x'.repeat(3900)}`, 'u-last'))).body).toBe(
+      'don',
+    );
     expect(bytes().b).toBeLessThanOrEqual(20_000);
     expect(
       s.db
-        .prepare("SELECT COUNT(*) FROM push_tokens WHERE token = 'big-9-19-' || ?")
+        .prepare("SELECT COUNT(*) FROM push_tokens WHERE token = 'big-last-' || ?")
         .pluck()
         .get('x'.repeat(3900)),
     ).toBe(1);
@@ -201,42 +227,51 @@ describe('a write lock held elsewhere', () => {
 
   it('keeps other requests going while a write waits, and answers 503 when the lock outlasts the bound', async () => {
     const path = freshPath();
+    // two servers on one database: one whose writes wait for as long as the test takes, one with a short bound
+    const sql = statements();
+    const patient = await testServer({ databasePath: path, writeWaitMs: 60_000, verbose: sql.verbose });
     const s = await testServer({ databasePath: path, writeWaitMs: 400 });
     const shell = new Database(path);
     shell.exec('BEGIN IMMEDIATE');
-    const order: string[] = [];
-    const waiting = deliver(s, '1').then((r) => {
-      order.push('write');
-      return r;
+    let answered = false;
+    const metLock = sql.tried(2);
+    const waiting = deliver(patient, '1').finally(() => {
+      answered = true;
     });
-    const news = await s.get('api/news.php');
-    order.push('news');
-    const tickets = await s.get('api/tickets.php', [
+    await metLock;
+    const news = await patient.get('api/news.php');
+    const tickets = await patient.get('api/tickets.php', [
       ['clientid', '1'],
       ['type', '1'],
       ['startpoint', '0'],
     ]);
     expect([news.status, tickets.status]).toEqual([200, 200]);
-    const r = await waiting;
-    expect(order).toEqual(['news', 'write']);
+    expect(answered).toBe(false);
+    const r = await deliver(s, '1');
     expect([r.status, r.body, r.headers['retry-after']]).toEqual([503, 'bad request', '1']);
     const refused = await s.get('api/signup.php', signup('newcomer', 'a-long-secret-9', 'ar'));
     expect([refused.status, refused.body]).toEqual([503, 'الخادم مشغول. يرجى المحاولة بعد قليل.']);
     const signIn = await s.get('api/login.php', login('client1', 'demo1234'));
     expect(signIn.status).toBe(200); // a sign-in writes nothing (unless a hash needs an upgrade)
+    expect(answered).toBe(false);
     shell.exec('ROLLBACK');
+    expect((await waiting).body).toBe('ok');
     expect((await deliver(s, '1')).body).toBe('ok');
     shell.close();
     await s.close();
+    await patient.close();
   });
 
   it('stores the write once the lock goes within the bound', async () => {
     const path = freshPath();
-    const s = await testServer({ databasePath: path, writeWaitMs: 5000 });
+    const sql = statements();
+    const s = await testServer({ databasePath: path, writeWaitMs: 60_000, verbose: sql.verbose });
     const shell = new Database(path);
     shell.exec('BEGIN IMMEDIATE');
+    const metLock = sql.tried(2);
     const waiting = deliver(s, '1');
-    setTimeout(() => shell.exec('ROLLBACK'), 200);
+    await metLock;
+    shell.exec('ROLLBACK');
     expect((await waiting).body).toBe('ok');
     expect(s.db.prepare('SELECT delivered FROM tickets WHERE id = 1').pluck().get()).toBe(1);
     shell.close();
@@ -256,8 +291,18 @@ describe('another process at the start and at a reset', () => {
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
     // a lock that goes within the bound: the start goes on
-    setTimeout(() => shell.exec('ROLLBACK'), 200);
-    const server = await startServer({ port: 0, databasePath: path, quiet: true, lockWaitMs: 10_000 });
+    const sql = statements();
+    const metLock = sql.tried(2);
+    const starting = startServer({
+      port: 0,
+      databasePath: path,
+      quiet: true,
+      lockWaitMs: 60_000,
+      verbose: sql.verbose,
+    });
+    await metLock;
+    shell.exec('ROLLBACK');
+    const server = await starting;
     expect((await raw(server.url, '/api/news.php')).status).toBe(200);
     await server.close();
     shell.close();
@@ -342,22 +387,58 @@ describe('the first start', () => {
   });
 
   it('survives kill -9 at any moment of a first start', async () => {
-    const script = `import('./server/src/db.ts').then((m) => m.openDatabase(process.argv[1]))`;
-    // killed at moments after the file appears: while the schema is made, the passwords hashed, the data stored
-    for (const delay of [0, 5, 20, 50, 100, 200]) {
-      const path = freshPath();
-      const child = spawn(process.execPath, ['--import', 'tsx', '-e', script, path], {
+    // A first start that stops at its `stopAt`-th SQL statement, before that statement runs, and says so; it
+    // then waits there to be killed. Without `stopAt` it runs to the end and says how many statements it ran.
+    // The kills so land at the same moments of the start on a machine of any speed.
+    const script = `
+      const [path, stopAt] = process.argv.slice(1);
+      let n = 0;
+      const verbose = () => {
+        if (++n !== Number(stopAt)) return;
+        process.stdout.write('stopped\\n');
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+      };
+      import('./server/src/db.ts')
+        .then((m) => m.openDatabase(path, { verbose }))
+        .then(() => process.stdout.write('statements ' + n + '\\n'));
+    `;
+    const start = (path: string, stopAt = 0) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '-e', script, path, String(stopAt)], {
         cwd: root,
-        stdio: 'ignore',
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let out = '';
+      const said = new Promise<string>((resolve) => {
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          if (out.endsWith('\n')) resolve(out.trim());
+        });
+        child.once('exit', () => resolve(out.trim()));
       });
       const exited = new Promise((r) => child.once('exit', r));
-      while (!existsSync(path) && child.exitCode === null) await new Promise((r) => setTimeout(r, 2));
-      await new Promise((r) => setTimeout(r, delay));
-      child.kill('SIGKILL');
-      await exited;
+      return { child, said, exited };
+    };
+    const whole = start(freshPath());
+    const total = Number(/^statements (\d+)$/.exec(await whole.said)?.[1]);
+    await whole.exited;
+    expect(total).toBeGreaterThan(20);
+    // killed while the connection is set up, before and after the passwords are hashed (between the count of
+    // tables and the transaction), while the schema is made and the data stored, and just before the commit
+    const moments = [1, 2, 5, 8, 10, 11, 12, ...[0.25, 0.5, 0.75].map((f) => Math.round(total * f)), total];
+    for (const stopAt of moments) {
+      const path = freshPath();
+      const run = start(path, stopAt);
+      expect(await run.said, `statement ${stopAt} of ${total}`).toBe('stopped');
+      run.child.kill('SIGKILL');
+      await run.exited;
+      // nothing of the cut-short start was kept
+      const left = new Database(path, { fileMustExist: true });
+      const tables = left.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get();
+      left.close();
+      expect(tables, `killed at statement ${stopAt} of ${total}`).toBe(0);
       const { db } = await openDatabaseInfo(path);
       db.close();
-      expect(accounts(path), `killed after ${delay} ms`).toBe(4);
+      expect(accounts(path), `killed at statement ${stopAt} of ${total}`).toBe(4);
     }
   }, 60_000);
 });
@@ -507,35 +588,39 @@ describe('sign-up refuses', () => {
 });
 
 describe('connections', () => {
-  it('closes idle connections to make room at the cap, so a real client still gets through', async () => {
-    const s = await testServer({ maxConnections: 20 });
-    const idle: Socket[] = [];
-    let closed = 0;
-    const url = new URL(s.url);
-    for (let i = 0; i < 60; i++) {
-      const socket = connect(Number(url.port), url.hostname);
-      socket.on('error', () => {});
-      socket.on('close', () => closed++);
-      idle.push(socket);
-      await new Promise((r) => socket.once('connect', r));
-    }
-    const r = await s.get('api/news.php');
-    expect(r.status).toBe(200);
-    expect(closed).toBeGreaterThanOrEqual(40);
-    for (const socket of idle) socket.destroy();
-    await s.close();
-  });
+  // silent connections are closed after the headers' time limit too: not here, so that every connection
+  // closed is closed by the caps
+  const capped = (opts: Parameters<typeof testServer>[0]) => testServer({ timeouts: false, ...opts });
 
   interface Raw {
     socket: Socket;
     received: string;
     closed: boolean;
+    /** Resolves once the connection is closed. */
+    gone: Promise<void>;
+    /** Resolves once what the server sent so far passes `what`. */
+    receives(what: (received: string) => boolean): Promise<void>;
   }
   /** A raw connection that collects what the server sends, and whether it was closed. */
   const open = async (base: string, localAddress = '127.0.0.1'): Promise<Raw> => {
     const url = new URL(base);
     const socket = connect({ port: Number(url.port), host: url.hostname, localAddress });
-    const conn: Raw = { socket, received: '', closed: false };
+    const conn: Raw = {
+      socket,
+      received: '',
+      closed: false,
+      gone: new Promise((resolve) => socket.once('close', () => resolve())),
+      receives: (what) =>
+        new Promise((resolve) => {
+          const check = () => {
+            if (!what(conn.received)) return;
+            socket.off('data', check);
+            resolve();
+          };
+          socket.on('data', check);
+          check();
+        }),
+    };
     socket.on('data', (d: Buffer) => {
       conn.received += d.toString('latin1');
     });
@@ -546,24 +631,36 @@ describe('connections', () => {
     await new Promise((r) => socket.once('connect', r));
     return conn;
   };
-  // within 3 s: before the server's own 5 s for a request's headers closes silent connections
-  const until = async (what: () => boolean) => {
-    for (let i = 0; i < 300 && !what(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(what()).toBe(true);
-  };
+  /** Resolves once `n` of the connections are closed. */
+  const closes = (conns: Raw[], n: number) =>
+    new Promise<void>((resolve) => {
+      let k = 0;
+      for (const c of conns) void c.gone.then(() => ++k === n && resolve());
+    });
   const requestText = (path: string, params: Params = []) =>
     `GET ${target(path, params)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
 
+  it('closes idle connections to make room at the cap, so a real client still gets through', async () => {
+    const s = await capped({ maxConnections: 20 });
+    const idle: Raw[] = [];
+    for (let i = 0; i < 60; i++) idle.push(await open(s.url));
+    const r = await s.get('api/news.php');
+    expect(r.status).toBe(200);
+    await closes(idle, 40);
+    for (const c of idle) c.socket.destroy();
+    await s.close();
+  });
+
   it('at the cap closes the connection idle the longest, not a new one whose request is on its way', async () => {
-    const s = await testServer({ maxConnections: 5 });
+    const s = await capped({ maxConnections: 5 });
     const old: Raw[] = [];
     for (let i = 0; i < 4; i++) old.push(await open(s.url));
     const fresh = await open(s.url); // the cap is reached; its request has not been sent yet
     const newer = await open(s.url); // makes room by closing the oldest
-    await until(() => old[0]!.closed);
+    await old[0]!.gone;
     expect([fresh.closed, newer.closed, old[1]!.closed]).toEqual([false, false, false]);
     fresh.socket.write(requestText('api/news.php'));
-    await until(() => fresh.received.includes('\r\n\r\n['));
+    await fresh.receives((r) => r.includes('\r\n\r\n['));
     expect(fresh.received).toMatch(/^HTTP\/1\.1 200/);
     for (const c of [...old, fresh, newer]) c.socket.destroy();
     await s.close();
@@ -571,7 +668,7 @@ describe('connections', () => {
 
   it('keeps a connection whose pipelined request is still in flight after the first one is answered', async () => {
     const path = freshPath();
-    const s = await testServer({ databasePath: path, maxConnections: 3, writeWaitMs: 10_000 });
+    const s = await capped({ databasePath: path, maxConnections: 3, writeWaitMs: 60_000 });
     const shell = new Database(path);
     shell.exec('BEGIN IMMEDIATE');
     const piped = await open(s.url);
@@ -583,24 +680,24 @@ describe('connections', () => {
           ['deliverd', '1'],
         ]),
     );
-    await until(() => piped.received.includes('HTTP/1.1 200'));
+    await piped.receives((r) => r.includes('HTTP/1.1 200'));
     const others: Raw[] = [];
     for (let i = 0; i < 6; i++) others.push(await open(s.url));
-    await until(() => others.filter((c) => c.closed).length >= 4);
+    await closes(others, 4);
     expect(piped.closed).toBe(false);
     shell.exec('ROLLBACK');
     shell.close();
-    await until(() => piped.received.endsWith('ok'));
+    await piped.receives((r) => r.endsWith('ok'));
     expect(piped.received.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
     for (const c of [piped, ...others]) c.socket.destroy();
     await s.close();
   });
 
   it('caps the connections of one address, so another address still gets in', async () => {
-    const s = await testServer({ maxConnections: 20, maxConnectionsPerAddress: 3 });
+    const s = await capped({ maxConnections: 20, maxConnectionsPerAddress: 3 });
     const mine: Raw[] = [];
     for (let i = 0; i < 5; i++) mine.push(await open(s.url, '127.0.0.2'));
-    await until(() => mine.filter((c) => c.closed).length === 2);
+    await closes(mine, 2);
     expect(mine.map((c) => c.closed)).toEqual([true, true, false, false, false]);
     const other = await getFrom(s.url, 'api/news.php', [], '127.0.0.3');
     expect(other.status).toBe(200);
@@ -714,11 +811,13 @@ describe('the start banner', () => {
         env: { ...process.env, DATABASE_PATH: path, PORT: '0', LOG: 'off' },
       });
       let out = '';
+      // the banner is written whole, with the server already listening for SIGTERM: stopped once it shows
       child.stdout.on('data', (c: Buffer) => {
         out += c.toString();
-        if (out.includes('Database: ')) setTimeout(() => child.kill('SIGTERM'), 100);
+        if (out.includes('Database: ') && child.exitCode === null && !child.killed) child.kill('SIGTERM');
       });
-      child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`exit ${code}: ${out}`))));
+      // after the last of the output was read
+      child.once('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`exit ${code}: ${out}`))));
     });
 
   it('shows the demo sign-ins only for a database this start created', async () => {
@@ -829,15 +928,18 @@ describe('a withdrawn delivery of a ticket held at customs', () => {
 describe('closing', () => {
   it('lets a request in flight finish, then stops', async () => {
     const path = freshPath();
+    const sql = statements();
     const server = await startServer({
       port: 0,
       databasePath: path,
       quiet: true,
-      writeWaitMs: 5000,
+      writeWaitMs: 60_000,
       rateLimit: false,
+      verbose: sql.verbose,
     });
     const shell = new Database(path);
     shell.exec('BEGIN IMMEDIATE');
+    const metLock = sql.tried(2);
     const inFlight = raw(
       server.url,
       target('api/setticketstatus.php', [
@@ -845,9 +947,9 @@ describe('closing', () => {
         ['deliverd', '1'],
       ]),
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await metLock;
     const closed = server.close();
-    setTimeout(() => shell.exec('ROLLBACK'), 200);
+    shell.exec('ROLLBACK');
     expect((await inFlight).body).toBe('ok');
     await closed;
     await expect(raw(server.url, '/api/news.php')).rejects.toThrow();
@@ -856,15 +958,19 @@ describe('closing', () => {
 
   it('gives up on a request that outlasts the bound', async () => {
     const path = freshPath();
+    // the write would wait for longer than any test takes: only the bound on closing ends it
+    const sql = statements();
     const server = await startServer({
       port: 0,
       databasePath: path,
       quiet: true,
-      writeWaitMs: 10_000,
+      writeWaitMs: 10 * 60_000,
       drainMs: 200,
+      verbose: sql.verbose,
     });
     const shell = new Database(path);
     shell.exec('BEGIN IMMEDIATE');
+    const metLock = sql.tried(2);
     const inFlight = raw(
       server.url,
       target('api/setticketstatus.php', [
@@ -872,14 +978,13 @@ describe('closing', () => {
         ['deliverd', '1'],
       ]),
     );
-    await new Promise((r) => setTimeout(r, 100));
-    const started = Date.now();
+    await metLock;
     const result = inFlight.then(
       () => 'answered',
       () => 'cut off',
     );
+    // closed while the lock is still held
     await server.close().catch(() => {});
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(await result).toBe('cut off');
     shell.exec('ROLLBACK');
     shell.close();
