@@ -11,8 +11,9 @@
  * the list paints before its virtualized list takes over.
  *
  * It sits over the page, inert (taps go through to the app underneath), until
- * the app's own screen is painted under it (src/app/takeover.ts). Anything the
- * app would not show as a list of cards (another status, "[null]", an empty
+ * the app's own screen is painted under it (src/app/takeover.ts); a tap on one
+ * of its controls that finds none of the app's there is kept for the app.
+ * Anything the app would not show as a list of cards (another status, "[null]", an empty
  * page, an answer that cannot be decoded) paints nothing, and the app goes its
  * usual way. Server text is put in as text only. Nothing is painted once the
  * app has rendered.
@@ -39,7 +40,7 @@ import { iconMarkup } from '../ui/iconmarkup';
 import { firstPaintRows } from '../ui/rows';
 import { statusClass, themeColour } from '../ui/theme';
 import type { FirstPage } from './firstpage';
-import { FIRST_PAINT_ID, type FirstPaintControl } from './firstpaintmark';
+import { cardControl, FIRST_PAINT_ID, type FirstPaintControl } from './firstpaintmark';
 
 /** The bottom bar's icons, in the order of its items. */
 export const BOTTOM_BAR_ICONS = [searchIcon, bellIcon, newspaperIcon] as const;
@@ -183,10 +184,16 @@ export function paintFirstPage(answer: EarlyAnswer, first: FirstPage): HTMLEleme
   if (lang === 'ar') button(menuIcon, 'end', 'menu');
   else if (scan) button(scanIcon, 'end');
   const content = el('div', 'tv-fp-content', root);
-  for (const row of rows.slice(0, firstPaintRows(window.innerHeight))) {
-    if (screen === 'tickets') paintTicketCard(content, row as Ticketslist, lang);
-    else paintContainerCard(content, row as Containerlist, lang, type);
-  }
+  rows.slice(0, firstPaintRows(window.innerHeight)).forEach((row, i) => {
+    const card =
+      screen === 'tickets'
+        ? paintTicketCard(content, row as Ticketslist, lang)
+        : paintContainerCard(content, row as Containerlist, lang, type);
+    // a tap on a card's button is kept for the app's card in the same place (src/app/takeover.ts)
+    card.querySelectorAll<HTMLElement>('.tv-card-button').forEach((b, j) => {
+      b.dataset.control = cardControl(i, j);
+    });
+  });
   const nav = el('nav', 'tv-bottombar', el('div', 'tv-fp-footer', root));
   BOTTOM_BAR_ICONS.forEach((svg, i) => {
     const b = el('button', '', nav);

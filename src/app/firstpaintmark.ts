@@ -8,8 +8,12 @@
 export const FIRST_PAINT_ID = 'tv-first-paint';
 
 /**
- * A control of the first paint: the drawer button, or a bottom bar item. A
- * tap on one before the app can act is kept (on the root element's
- * `data-tapped`) and acted on by the app's start screen once it can.
+ * A control of the first paint: the drawer button, a bottom bar item, or a
+ * card's button (`card-<card>-<button>`, both counted from 0 in the order
+ * painted). A tap on one before the app can act is kept (on the root
+ * element's `data-tapped`) and acted on once the app's same control is there.
  */
-export type FirstPaintControl = 'menu' | 'bottom-0' | 'bottom-1' | 'bottom-2';
+export type FirstPaintControl = 'menu' | `bottom-${0 | 1 | 2}` | `card-${number}-${number}`;
+
+/** The name of a card's button in the first paint. */
+export const cardControl = (card: number, button: number): FirstPaintControl => `card-${card}-${button}`;

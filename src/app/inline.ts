@@ -4,9 +4,9 @@
  * stored login it asks for the start screen's first page at once
  * (src/app/firstpage.ts); in a build it also paints that page the moment its
  * answer is there (src/app/firstpaint.ts), in the stored language's fonts,
- * which it starts loading, and keeps a tap on the paint's drawer button or
- * bottom bar for the app. With Arabic stored as the language it preloads the
- * Arabic font files, which the start screen's texts are drawn in (a font
+ * which it starts loading, and keeps a tap on the paint's controls (drawer
+ * button, bottom bar, cards' buttons) for the app. With Arabic stored as the
+ * language it preloads the Arabic font files, which the start screen's texts are drawn in (a font
  * arriving after the first paint would reflow them).
  *
  * In the native shells the preferences are the platform's: nothing is read or
@@ -124,10 +124,12 @@ function loadFaces(fonts: readonly FirstPaintFont[]): FontFace[] {
 }
 
 /**
- * Keeps a tap on the paint's drawer button or bottom bar made before the app
- * has rendered anything (the paint is inert: such a tap reaches nothing), for
- * the app's start screen to act on once it can (src/app/takeover.ts). A tap
- * once the app is there under the paint reaches the app itself.
+ * Keeps a tap on one of the paint's controls (its drawer button, a bottom bar
+ * item, a card's button) that none of the app's controls took: the paint is
+ * inert, and until the app's screen is under it, or while the app's control
+ * at that place is not there yet, such a tap reaches nothing. The app acts on
+ * it once its same control is there (src/app/takeover.ts). A tap that reached
+ * one of the app's controls under the paint is the app's own.
  */
 function keepTaps(root: HTMLElement): void {
   const onTap = (e: MouseEvent) => {
@@ -135,7 +137,9 @@ function keepTaps(root: HTMLElement): void {
       window.removeEventListener('click', onTap, true);
       return;
     }
-    if ((document.getElementById('root')?.childElementCount ?? 0) > 0) return;
+    const app = document.getElementById('root');
+    const target = e.target instanceof Element ? e.target.closest('button, a, [role="button"]') : null;
+    if (target !== null && app?.contains(target)) return;
     for (const control of root.querySelectorAll<HTMLElement>('[data-control]')) {
       const r = control.getBoundingClientRect();
       if (e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom) {

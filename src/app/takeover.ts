@@ -5,12 +5,13 @@
  * cannot be seen. It is removed also when the app has nothing of the kind to
  * show: no first paint stays over the app for long. It goes at once when the
  * user's tap opens something over the screen (the drawer, a pushed screen),
- * which must not open under it; a tap the first paint kept, made before the
- * app could act, is handed to the start screen (`takeFirstPaintTap`).
+ * which must not open under it. A tap the first paint kept (made on one of
+ * its controls before the app's same control was there) is acted on once it
+ * is: as a click on the app's control.
  */
 
 import { rendered } from '../ui/rendered';
-import { FIRST_PAINT_ID, type FirstPaintControl } from './firstpaintmark';
+import { FIRST_PAINT_ID } from './firstpaintmark';
 
 /** A card of the app's own (a ticket's or a container's). */
 const APP_CARD = '[data-card="ticket"], [data-testid="container-card"]';
@@ -49,6 +50,7 @@ export function nextFrame(): Promise<void> {
 export async function takeOverFirstPaint(app: HTMLElement): Promise<void> {
   const first = document.getElementById(FIRST_PAINT_ID);
   if (first === null) return;
+  followKeptTap(app, first);
   const deadline = performance.now() + LONGEST_WAIT_MS;
   // the screen's own cards come in a render after the screen's (see PagedList)
   const painted = first.querySelector('.tv-fp-content > *') !== null;
@@ -59,6 +61,7 @@ export async function takeOverFirstPaint(app: HTMLElement): Promise<void> {
   // painted: the frame after the one in which the app's screen was drawn
   await frame();
   await frame();
+  actOnKeptTap(app, first);
   first.remove();
   performance.mark('tolvane:first-paint-taken-over');
 }
@@ -68,16 +71,34 @@ export function dropFirstPaint(): void {
   document.getElementById(FIRST_PAINT_ID)?.remove();
 }
 
-const CONTROLS: readonly FirstPaintControl[] = ['menu', 'bottom-0', 'bottom-1', 'bottom-2'];
-
 /**
- * The tap the first paint kept for the app, when `mine` accepts it: it is then
- * taken (acted on once). Undefined when there is none, or it is another's.
+ * The app's control in the place of the first paint's `control`: the drawer
+ * button and the bottom bar's items by their name, a card's button as the same
+ * button of the app's card in the same place.
  */
-export function takeFirstPaintTap(mine: (c: FirstPaintControl) => boolean): FirstPaintControl | undefined {
-  const root = document.getElementById(FIRST_PAINT_ID);
-  const tapped = CONTROLS.find((c) => c === root?.dataset.tapped);
-  if (root === null || tapped === undefined || !mine(tapped)) return undefined;
-  delete root.dataset.tapped;
-  return tapped;
+function appControl(app: HTMLElement, control: string): HTMLElement | null {
+  const card = /^card-(\d+)-(\d+)$/.exec(control);
+  if (card === null) return app.querySelector<HTMLElement>(`[data-control="${control}"]`);
+  const cards = app.querySelectorAll(APP_CARD);
+  return cards[Number(card[1])]?.querySelectorAll<HTMLElement>('.tv-card-button')[Number(card[2])] ?? null;
+}
+
+/** Acts on the tap the first paint kept, if the app's same control is there: once. */
+function actOnKeptTap(app: HTMLElement, first: HTMLElement): void {
+  const tapped = first.dataset.tapped;
+  if (tapped === undefined) return;
+  const control = appControl(app, tapped);
+  if (control === null) return;
+  delete first.dataset.tapped;
+  control.click();
+}
+
+/** Frame by frame while the first paint is there: a kept tap is acted on as soon as it can be. */
+function followKeptTap(app: HTMLElement, first: HTMLElement): void {
+  const step = () => {
+    if (!first.isConnected) return;
+    actOnKeptTap(app, first);
+    requestAnimationFrame(step);
+  };
+  step();
 }

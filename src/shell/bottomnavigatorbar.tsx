@@ -8,9 +8,9 @@
 import newspaperIcon from '@material-symbols/svg-400/outlined/newspaper.svg?raw';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { openVariant } from '../app/screens';
-import { dropFirstPaint, takeFirstPaintTap } from '../app/takeover';
+import { dropFirstPaint } from '../app/takeover';
 import { type Lang, langFromAr, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../navigation/navigation';
 import { sizeTransition } from '../navigation/sizetransition';
@@ -65,13 +65,6 @@ export function Gbottomnavigatorbar({ lang }: { lang: Lang }) {
     dropFirstPaint();
     ITEMS[index]?.open(nav);
   };
-  const tappedRef = useRef(onItemTapped);
-  tappedRef.current = onItemTapped;
-  // a tap on the first paint's bar, made before this bar was there
-  useEffect(() => {
-    const tap = takeFirstPaintTap((c) => c.startsWith('bottom-'));
-    if (tap !== undefined) tappedRef.current(Number(tap.slice('bottom-'.length)));
-  }, []);
 
   return (
     <IonFooter>
@@ -82,6 +75,8 @@ export function Gbottomnavigatorbar({ lang }: { lang: Lang }) {
             type="button"
             aria-label={texts[lang][item.name]}
             aria-current={index === selectedIndex ? 'true' : undefined}
+            // a tap on the first paint's same item, kept, is acted on as a click on this one
+            data-control={`bottom-${index}`}
             onClick={() => onItemTapped(index)}
           >
             <Icon svg={item.icon} />

@@ -10,8 +10,8 @@
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
-import { dropFirstPaint, takeFirstPaintTap } from '../app/takeover';
+import { type MouseEvent, type ReactNode, useCallback, useId, useState } from 'react';
+import { dropFirstPaint } from '../app/takeover';
 import { type Lang, langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
 import { BarButton, TitleBar } from '../ui/TitleBar';
@@ -54,14 +54,11 @@ export function StartShell({
     dropFirstPaint();
     setDrawer('open');
   }, []);
-  // a tap on the first paint's drawer button, made before this screen was there
-  useEffect(() => {
-    if (takeFirstPaintTap((c) => c === 'menu') !== undefined) openDrawer();
-  }, [openDrawer]);
   const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
   const menuButton = (
-    <BarButton label={MENU_LABEL[lang]} onClick={openDrawer}>
+    // a tap on the first paint's drawer button, kept, is acted on as a click on this one
+    <BarButton label={MENU_LABEL[lang]} onClick={openDrawer} control="menu">
       <Icon svg={menuIcon} />
     </BarButton>
   );

@@ -26,15 +26,24 @@ export const BACK_LABEL: Record<Lang, string> = { en: 'Back', ar: 'رجوع' };
 export function BarButton({
   label,
   onClick,
+  control,
   children,
 }: {
   label: string;
   onClick: () => void;
+  /** The first paint's control it stands for (src/app/firstpaintmark.ts). */
+  control?: string;
   /** The icon. */
   children: ReactNode;
 }) {
   return (
-    <button type="button" className="tv-bar-button" aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className="tv-bar-button"
+      aria-label={label}
+      onClick={onClick}
+      data-control={control}
+    >
       {children}
     </button>
   );

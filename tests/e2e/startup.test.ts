@@ -187,30 +187,81 @@ test.describe('start-up', () => {
     }
   });
 
-  test.describe('a tap on the menu button right after the first card, before the app can act, opens the drawer once it can', () => {
-    for (const lang of ['en', 'ar'] as const) {
-      test(lang, async ({ page }) => {
-        const server = await TestServer.attach(page);
-        server.answer('api/tickets.php', pagedServer(2));
+  test.describe('a tap on a control of the first paint, before the app can act, is acted on once, when it can', () => {
+    const cases = [
+      { tap: 'menu', lang: 'en' },
+      { tap: 'menu', lang: 'ar' },
+      { tap: 'share', lang: 'en' },
+      { tap: 'share', lang: 'ar' },
+      { tap: 'my tickets', lang: 'en' },
+      { tap: 'stations', lang: 'en' },
+    ] as const;
+    for (const c of cases) {
+      test(`${c.lang}: ${c.tap}`, async ({ page }) => {
+        const staffStart = c.tap === 'stations';
+        const server = staffStart
+          ? await openYard(page, [container('C-1', '1', ['Basra']), container('C-2', '2', ['Erbil'])])
+          : await TestServer.attach(page);
+        if (!staffStart) server.answer('api/tickets.php', pagedServer(2));
         const openings = await countDrawerOpenings(page);
+        await page.addInitScript(() => {
+          const w = window as unknown as { shared: { text?: string }[] };
+          w.shared = [];
+          Object.defineProperty(Navigator.prototype, 'share', {
+            value: async (data: { text?: string }) => void w.shared.push(data),
+            configurable: true,
+          });
+          Object.defineProperty(Navigator.prototype, 'canShare', { value: () => true, configurable: true });
+        });
+        const shared = () =>
+          page.evaluate(() =>
+            (window as unknown as { shared: { text?: string }[] }).shared.map((d) => d.text),
+          );
         // the app's code is held back until the tap has been made
         const release = await holdBack(page, '**/assets/index-*.js');
-        const loaded = startApp(page, { prefs: login('client', lang) });
+        const loaded = startApp(page, { prefs: staffStart ? login('staff', 'en') : login('client', c.lang) });
         const fp = page.locator('#tv-first-paint');
-        await expect(fp.locator('.tv-ticket-row').first()).toBeVisible();
-        // where the drawer button is drawn (the paint itself takes no taps: it is inert)
-        const box = await fp.locator('[data-control="menu"]').boundingBox();
-        if (box === null) throw new Error('no drawer button in the first paint');
+        const card = fp.locator(staffStart ? '.tv-container-card' : '.tv-ticket-row').nth(1);
+        await expect(card).toBeVisible();
+        // where the control is drawn (the paint itself takes no taps: it is inert); a card's on the second card
+        const control =
+          c.tap === 'menu'
+            ? fp.locator('[data-control="menu"]')
+            : c.tap === 'my tickets'
+              ? fp.locator('[data-control="bottom-0"]')
+              : card.locator('.tv-card-button').first();
+        const box = await control.boundingBox();
+        if (box === null) throw new Error(`no ${c.tap} control in the first paint`);
+        const code = /(?:T|C)-\d+/.exec((await card.textContent()) ?? '')?.[0];
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await expect(drawer(page)).toHaveCount(0);
+        await expect(page.locator('[data-screen]')).toHaveCount(0);
         release();
         await loaded;
-        await expect(drawer(page)).toBeVisible();
         await expect(fp).toHaveCount(0);
-        await expect(drawer(page)).toHaveAttribute('data-drawer', T[lang].drawer);
+        switch (c.tap) {
+          case 'menu':
+            await expect(drawer(page)).toBeVisible();
+            await expect(drawer(page)).toHaveAttribute('data-drawer', T[c.lang].drawer);
+            break;
+          case 'share':
+            // the second card's lines
+            await expect.poll(shared).toEqual([expect.stringContaining(code ?? 'no code')]);
+            break;
+          case 'my tickets':
+            await expect(screen(page, 'Myticketsen')).toBeVisible();
+            break;
+          case 'stations':
+            await expect(screen(page, 'Containerstats')).toBeVisible();
+            // the second card's stations
+            await expect(page.getByText('Erbil')).toBeVisible();
+            break;
+        }
+        // once: a moment later nothing more has happened
         await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-        await expect(drawer(page)).toBeVisible();
-        expect(await openings()).toBe(1);
+        expect(await openings()).toBe(c.tap === 'menu' ? 1 : 0);
+        expect(await shared()).toHaveLength(c.tap === 'share' ? 1 : 0);
+        if (c.tap === 'my tickets') await expect(screen(page, 'Myticketsen')).toHaveCount(1);
+        if (c.tap === 'stations') await expect(screen(page, 'Containerstats')).toHaveCount(1);
       });
     }
   });
