@@ -17,7 +17,11 @@ import { getTicketsPage, getTicketsPageNow } from '../tickets/endpoints';
 import { start } from './inline';
 
 const BASE = DEFAULT_SERVER_BASE_URL;
-type Win = typeof window & { __tolvaneFirstPage?: { url: string }; androidBridge?: unknown };
+type Win = typeof window & {
+  __tolvaneFirstPage?: { url: string };
+  androidBridge?: unknown;
+  Capacitor?: unknown;
+};
 const win = window as Win;
 
 let sent: string[] = [];
@@ -50,6 +54,8 @@ beforeEach(() => {
 afterEach(() => {
   globalThis.fetch = realFetch;
   delete win.androidBridge;
+  delete win.Capacitor;
+  delete (win as { __tolvaneDevicePrefs?: unknown }).__tolvaneDevicePrefs;
   delete win.__tolvaneFirstPage;
   localStorage.clear();
 });
@@ -116,11 +122,66 @@ describe('the inline first-page request', () => {
     expect(win.__tolvaneFirstPage).toBeUndefined();
   });
 
-  it('sends nothing inside a native shell', () => {
-    seed(client);
-    win.androidBridge = {};
-    runScript();
-    expect(sent).toEqual([]);
+  describe("in a native shell: the device's store, read through the bridge", () => {
+    /** The shell's bridge over a device store; `answer` may stand in for the native side's answers. */
+    const shell = (
+      device: Record<string, string>,
+      { headers = ['Preferences'], answer }: { headers?: string[]; answer?: (key: string) => unknown } = {},
+    ) => {
+      const asked: string[] = [];
+      win.androidBridge = {};
+      win.Capacitor = {
+        PluginHeaders: headers.map((name) => ({ name })),
+        nativePromise: async (plugin: string, method: string, options: unknown) => {
+          const key = String((options as { key: string }).key);
+          asked.push(`${plugin}.${method} ${key}`);
+          return answer ? answer(key) : { value: device[key] ?? null };
+        },
+      };
+      return asked;
+    };
+
+    it("asks for the device's login, all of the app's keys at once, and leaves the browser's store unread", async () => {
+      // a login left in the browser's store is not the device's
+      seed({ ...client, globalclientid: 's:99' });
+      const asked = shell({ ...client, localization: 's:en' });
+      runScript();
+      // every key asked for before any answer has come
+      expect(asked).toHaveLength(7);
+      expect(sent).toEqual([]);
+      await settle();
+      expect(sent).toEqual([
+        buildUrl(
+          'api/tickets.php',
+          [
+            ['clientid', '7 & عميل'],
+            ['type', '1'],
+            ['startpoint', 0],
+          ],
+          BASE,
+        ),
+      ]);
+    });
+
+    it.each([
+      ['the shell has no Preferences plugin', { headers: ['App'] }],
+      [
+        'the native side fails a read',
+        {
+          answer: (key: string) => {
+            if (key === 'type') throw new Error('read failed');
+            return { value: client[key as keyof typeof client] ?? null };
+          },
+        },
+      ],
+      ['a value that is not a text', { answer: (key: string) => ({ value: key === 'type' ? 1 : 's:x' }) }],
+    ])('sends nothing when %s (the app reads the store its own way)', async (_name, options) => {
+      shell(client, options);
+      runScript();
+      await settle();
+      expect(sent).toEqual([]);
+      expect(win.__tolvaneFirstPage).toBeUndefined();
+    });
   });
 });
 

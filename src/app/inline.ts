@@ -1,19 +1,22 @@
 /**
  * index.html's inline script, bundled from this module by the build (see
- * src/app/startuphead.ts) and run before any of the app's modules has loaded. For a
- * stored login it asks for the start screen's first page at once
+ * src/app/startuphead.ts) and run before any of the app's modules has loaded.
+ * For a stored login it asks for the start screen's first page at once
  * (src/app/firstpage.ts); in a build it also paints that page the moment its
  * answer is there (src/app/firstpaint.ts), in the stored language's fonts,
  * which it starts loading, and keeps a tap on the paint's controls (drawer
  * button, bottom bar, cards' buttons) for the app. With Arabic stored as the
- * language it preloads the Arabic font files, which the start screen's texts are drawn in (a font
- * arriving after the first paint would reflow them).
+ * language it preloads the Arabic font files, which the start screen's texts
+ * are drawn in (a font arriving after the first paint would reflow them).
  *
- * In the native shells the preferences are the platform's: nothing is read or
- * sent here (the start-up asks for the first page there, src/app/start.tsx).
+ * In the native shells the preferences are the device's: they are read through
+ * the bridge the shell puts in the page (all of the app's keys at once, the
+ * answers left for the app), and the first page is asked for and painted the
+ * same way from them; the browser's store is not read there.
  */
 import type { EarlyRequest } from '../core/early';
 import type { Lang } from '../core/lang';
+import { type NativeBridge, readDevicePrefs } from '../platform/deviceprefs';
 import { firstPageOf, type RawPrefs, sendFirstPage } from './firstpage';
 import { paintFirstPage } from './firstpaint';
 import { FIRST_PAINT_ID } from './firstpaintmark';
@@ -45,6 +48,7 @@ export interface EarlyPaint extends EarlyRequest {
 }
 
 type ShellWindow = Window & {
+  Capacitor?: NativeBridge;
   androidBridge?: unknown;
   CapacitorCustomPlatform?: unknown;
   webkit?: { messageHandlers?: { bridge?: unknown } };
@@ -52,8 +56,20 @@ type ShellWindow = Window & {
 
 export function start(config: InlineConfig): void {
   const w = window as ShellWindow;
-  if (w.androidBridge || w.CapacitorCustomPlatform || w.webkit?.messageHandlers?.bridge) return;
-  const raw: RawPrefs = (key) => localStorage.getItem(`CapacitorStorage.${key}`);
+  if (w.androidBridge || w.webkit?.messageHandlers?.bridge) {
+    // the device's store, read through the shell's bridge (the app takes these answers too)
+    void readDevicePrefs(w.Capacitor)?.then(
+      (values) => startFrom((key) => values[key] ?? null, config),
+      () => undefined,
+    );
+    return;
+  }
+  if (w.CapacitorCustomPlatform) return;
+  startFrom((key) => localStorage.getItem(`CapacitorStorage.${key}`), config);
+}
+
+/** Asks for the start screen's first page of the login stored in `raw`, and paints it. */
+function startFrom(raw: RawPrefs, config: InlineConfig): void {
   try {
     if (raw('localization') === 's:ar') for (const href of config.arabicFonts) preloadFont(href);
   } catch {

@@ -7,7 +7,7 @@
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { serverBaseUrl } from '../core/config';
-import { earlyAnswer } from '../core/early';
+import { earlyAnswer, earlyAsked } from '../core/early';
 import { Navigator } from '../navigation/navigation';
 import { log } from '../platform/log';
 import { isNative } from '../platform/native';
@@ -40,16 +40,16 @@ prefs.catch(() => undefined);
 
 /**
  * In the native shells: once the device's preferences are read, the start
- * screen's first page is asked for at once, as index.html's inline script does
- * in a browser (src/app/firstpage.ts). True when the preferences were read in
- * time for the first render.
+ * screen's first page is asked for at once, unless index.html's inline script
+ * (which reads them through the shell's bridge) already has. True when the
+ * preferences were read in time for the first render.
  */
 async function nativeFirstPage(): Promise<boolean> {
   if (!isNative() || !serverBaseUrl.ok) return false;
   const base = serverBaseUrl.url;
   const read = prefs.then((p) => {
     const first = firstPageOf((key) => p.raw(key), base);
-    if (first !== undefined) sendFirstPage(first);
+    if (first !== undefined && !earlyAsked()) sendFirstPage(first);
     return true;
   });
   const late = new Promise<false>((r) => setTimeout(() => r(false), PREFS_WAIT_MS));

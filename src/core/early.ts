@@ -25,6 +25,11 @@ function early(): EarlyRequest | undefined {
   return typeof window === 'undefined' ? undefined : (window as EarlyWindow)[EARLY];
 }
 
+/** True once the first page has been asked for early (and not taken yet). */
+export function earlyAsked(): boolean {
+  return early() !== undefined;
+}
+
 /** Takes the early request for this address, if there is one not taken yet. */
 export function takeEarly(url: string): EarlyRequest | undefined {
   const e = early();

@@ -4,6 +4,7 @@
  * The in-memory view changes at once; device writes follow in the order they
  * were started.
  */
+import { STORED_KEYS, takeDevicePrefs } from './deviceprefs';
 import { isNative } from './native';
 
 /** The device store underneath: text values by key. */
@@ -153,19 +154,27 @@ export class Prefs {
 }
 
 /**
- * Every key the application keeps in the device's preferences: its login, its
- * language and its push token. Nothing reads any other key (a sign-out clears
- * the whole store).
+ * The native store, whose first reads of the app's keys are answered by what
+ * index.html's inline script already read of them (src/platform/deviceprefs.ts),
+ * when it did: no second round trip to the native side. A key it could not
+ * read is asked for again.
  */
-export const STORED_KEYS = [
-  'loginstatus',
-  'username',
-  'type',
-  'name',
-  'globalclientid',
-  'localization',
-  'token',
-] as const;
+function readEarly(device: PrefsBackend): PrefsBackend {
+  const early = takeDevicePrefs();
+  if (early === undefined) return device;
+  const answered = new Set<string>();
+  return {
+    ...device,
+    get: (key) => {
+      if (answered.has(key)) return device.get(key);
+      answered.add(key);
+      return early.then(
+        (values) => (Object.hasOwn(values, key) ? (values[key] ?? null) : device.get(key)),
+        () => device.get(key),
+      );
+    },
+  };
+}
 
 let backend: PrefsBackend | undefined;
 let opened: Promise<Prefs> | undefined;
@@ -198,7 +207,8 @@ export function getPrefs(): Promise<Prefs> {
       }
     } else {
       // on a device each read is a round trip to the native side: the app's own keys, all at once
-      opened = backend === undefined ? Prefs.open(capacitorBackend, STORED_KEYS) : Prefs.open(backend);
+      opened =
+        backend === undefined ? Prefs.open(readEarly(capacitorBackend), STORED_KEYS) : Prefs.open(backend);
       void opened.then(
         (p) => {
           openedNow = p;

@@ -29,7 +29,6 @@ import {
   settled,
   signIn,
   startApp,
-  T,
   TestServer,
   test,
   text,
@@ -45,6 +44,19 @@ async function open(page: Page, options: NativeShellOptions = {}, script?: (serv
   const shell = await NativeShell.install(page, options);
   await page.goto('/');
   return { server, shell };
+}
+
+/** Holds back the files matching `pattern` until the returned function is called. */
+async function holdBack(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /** Nothing went wrong between the app and the shell. */
@@ -107,7 +119,7 @@ test.describe('start-up in the Android shell', () => {
     });
   }
 
-  test("a stored login: the first page asked for once, by the app from the device's store; index.html's early request stays out of the shell", async ({
+  test("a stored login: the first page asked for once, by index.html's inline script from the device's store, painted before the app's code runs; every key read once", async ({
     page,
   }) => {
     // a login left in the browser's store (where the web build keeps it) must not be read here
@@ -116,29 +128,76 @@ test.describe('start-up in the Android shell', () => {
       localStorage.setItem('CapacitorStorage.type', 's:1');
       localStorage.setItem('CapacitorStorage.globalclientid', 's:99');
     });
-    const { server, shell } = await open(page, { prefs: login('client', 'en') });
+    // who sends each request: a classic script (index.html's inline one) or a module (the app)
+    await page.addInitScript(() => {
+      const w = window as unknown as { sentBy: string[] };
+      w.sentBy = [];
+      const send = window.fetch;
+      window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+        w.sentBy.push(`${document.currentScript ? 'inline' : 'module'} ${String(args[0])}`);
+        return send.apply(this, args);
+      } as typeof fetch;
+    });
+    const server = await TestServer.attach(page);
+    server.answer('api/tokenupdate.php', text('don'));
+    server.answer('api/tickets.php', pagedServer(2));
+    const shell = await NativeShell.install(page, { prefs: login('client', 'en') });
+    // the app's code is held back until the first paint has been seen
+    const release = await holdBack(page, '**/assets/index-*.js');
+    const loaded = page.goto('/');
+    await expect(page.locator('#tv-first-paint .tv-ticket-row').first()).toBeVisible();
+    release();
+    await loaded;
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
-    await expect.poll(() => server.to('api/tickets.php').length).toBe(1);
+    await expect(page.locator('#tv-first-paint')).toHaveCount(0);
     await settled(page);
     expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
+    const sentBy = await page.evaluate(() => (window as unknown as { sentBy: string[] }).sentBy);
+    expect(sentBy.filter((s) => s.includes('api/tickets.php'))).toEqual([
+      expect.stringMatching(/^inline .*startpoint=0$/),
+    ]);
     expect(await page.evaluate(() => '__tolvaneFirstPage' in window)).toBe(false);
+    // the app took the inline script's answers: no key asked for twice
+    const reads = shell.callsTo('Preferences', 'get').map((c) => String(c.options.key));
+    expect(reads.toSorted()).toEqual(
+      ['globalclientid', 'localization', 'loginstatus', 'name', 'token', 'type', 'username'].toSorted(),
+    );
+    expect(shell.callsTo('Preferences', 'keys')).toEqual([]);
     clean(shell);
   });
 
-  for (const lang of ['en', 'ar'] as const) {
-    test(`${lang}: a tap on the menu button right after the first card opens the drawer, once`, async ({
+  for (const [tap, lang] of [
+    ['menu', 'en'],
+    ['menu', 'ar'],
+    ['share', 'en'],
+  ] as const) {
+    test(`${lang}: a tap on the first paint's ${tap} button before the app's code has run is acted on once, when it can`, async ({
       page,
     }) => {
       const openings = await countDrawerOpenings(page);
       const server = await TestServer.attach(page);
+      server.answer('api/tokenupdate.php', text('don'));
       server.answer('api/tickets.php', pagedServer(2));
       const shell = await NativeShell.install(page, { prefs: login('client', lang) });
-      await page.goto('/');
-      await expect(page.locator('[data-card="ticket"]').first()).toBeVisible();
-      await page.getByRole('button', { name: T[lang].menu, exact: true }).click();
-      await expect(drawer(page)).toBeVisible();
+      const release = await holdBack(page, '**/assets/index-*.js');
+      const loaded = page.goto('/');
+      const fp = page.locator('#tv-first-paint');
+      // a card's control on the second card
+      const card = fp.locator('.tv-ticket-row').nth(1);
+      await expect(card).toBeVisible();
+      const control = tap === 'menu' ? fp.locator('[data-control="menu"]') : card.locator('.tv-card-button');
+      const box = await control.boundingBox();
+      if (box === null) throw new Error(`no ${tap} button in the first paint`);
+      const code = /T-\d+/.exec((await card.textContent()) ?? '')?.[0];
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      release();
+      await loaded;
+      if (tap === 'menu') await expect(drawer(page)).toBeVisible();
+      else await expect.poll(() => shell.callsTo('Share', 'share').length).toBe(1);
       await settled(page);
-      expect(await openings()).toBe(1);
+      expect(await openings()).toBe(tap === 'menu' ? 1 : 0);
+      const shared = shell.callsTo('Share', 'share').map((c) => String(c.options.text));
+      expect(shared).toEqual(tap === 'menu' ? [] : [expect.stringContaining(code ?? 'no code')]);
       clean(shell);
     });
   }
