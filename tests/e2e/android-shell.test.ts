@@ -128,16 +128,6 @@ test.describe('start-up in the Android shell', () => {
       localStorage.setItem('CapacitorStorage.type', 's:1');
       localStorage.setItem('CapacitorStorage.globalclientid', 's:99');
     });
-    // who sends each request: a classic script (index.html's inline one) or a module (the app)
-    await page.addInitScript(() => {
-      const w = window as unknown as { sentBy: string[] };
-      w.sentBy = [];
-      const send = window.fetch;
-      window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
-        w.sentBy.push(`${document.currentScript ? 'inline' : 'module'} ${String(args[0])}`);
-        return send.apply(this, args);
-      } as typeof fetch;
-    });
     const server = await TestServer.attach(page);
     server.answer('api/tokenupdate.php', text('don'));
     server.answer('api/tickets.php', pagedServer(2));
@@ -146,16 +136,14 @@ test.describe('start-up in the Android shell', () => {
     const release = await holdBack(page, '**/assets/index-*.js');
     const loaded = page.goto('/');
     await expect(page.locator('#tv-first-paint .tv-ticket-row').first()).toBeVisible();
+    // asked for and painted while the app's code is still held back: by index.html's inline script
+    expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
     release();
     await loaded;
     await expect(screen(page, 'Activeticketsen')).toBeVisible();
     await expect(page.locator('#tv-first-paint')).toHaveCount(0);
     await settled(page);
     expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
-    const sentBy = await page.evaluate(() => (window as unknown as { sentBy: string[] }).sentBy);
-    expect(sentBy.filter((s) => s.includes('api/tickets.php'))).toEqual([
-      expect.stringMatching(/^inline .*startpoint=0$/),
-    ]);
     expect(await page.evaluate(() => '__tolvaneFirstPage' in window)).toBe(false);
     // the app took the inline script's answers: no key asked for twice
     const reads = shell.callsTo('Preferences', 'get').map((c) => String(c.options.key));
@@ -400,11 +388,13 @@ test.describe('kept copies in the Android shell', () => {
   test('the first page kept on the device, shown under the banner when the server cannot be reached, gone at sign-out', async ({
     page,
   }) => {
-    const { server, shell } = await open(page, { prefs: login('client', 'en') });
-    server.answer('api/tickets.php', (r) =>
-      r.params.some(([k, v]) => k === 'startpoint' && v === '0')
-        ? json([{ id: '1', ticket_number: 'T-1', dileverd: '0', status: 'in process' }])
-        : text('[null]'),
+    // answered from the start: the first page is asked for as soon as the page has read the login
+    const { server, shell } = await open(page, { prefs: login('client', 'en') }, (s) =>
+      s.answer('api/tickets.php', (r) =>
+        r.params.some(([k, v]) => k === 'startpoint' && v === '0')
+          ? json([{ id: '1', ticket_number: 'T-1', dileverd: '0', status: 'in process' }])
+          : text('[null]'),
+      ),
     );
     await expect(page.locator('[data-card="ticket"]')).toHaveCount(1);
     await expect
