@@ -69,21 +69,20 @@ const client = {
   localization: 's:ar',
 };
 
+/** The client's first page, its values escaped as the app escapes them. */
+const clientPage = buildUrl(
+  'api/tickets.php',
+  [
+    ['clientid', '7 & عميل'],
+    ['type', '1'],
+    ['startpoint', 0],
+  ],
+  BASE,
+);
+
 describe('the inline first-page request', () => {
   it.each([
-    [
-      'a client: the active tickets page, its values escaped as the app escapes them',
-      client,
-      buildUrl(
-        'api/tickets.php',
-        [
-          ['clientid', '7 & عميل'],
-          ['type', '1'],
-          ['startpoint', 0],
-        ],
-        BASE,
-      ),
-    ],
+    ['a client: the active tickets page, its values escaped as the app escapes them', client, clientPage],
     [
       'staff of type "0": the active containers page',
       { ...client, type: 's:0' },
@@ -150,17 +149,7 @@ describe('the inline first-page request', () => {
       expect(asked).toHaveLength(7);
       expect(sent).toEqual([]);
       await settle();
-      expect(sent).toEqual([
-        buildUrl(
-          'api/tickets.php',
-          [
-            ['clientid', '7 & عميل'],
-            ['type', '1'],
-            ['startpoint', 0],
-          ],
-          BASE,
-        ),
-      ]);
+      expect(sent).toEqual([clientPage]);
     });
 
     it.each([

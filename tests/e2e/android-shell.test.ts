@@ -17,6 +17,7 @@ import {
   drawer,
   expect,
   expectRepeat,
+  holdBack,
   json,
   keptCopies,
   login,
@@ -44,19 +45,6 @@ async function open(page: Page, options: NativeShellOptions = {}, script?: (serv
   const shell = await NativeShell.install(page, options);
   await page.goto('/');
   return { server, shell };
-}
-
-/** Holds back the files matching `pattern` until the returned function is called. */
-async function holdBack(page: Page, pattern: string): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Nothing went wrong between the app and the shell. */

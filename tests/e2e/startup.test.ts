@@ -1,10 +1,10 @@
-import type { Page } from '@playwright/test';
 import {
   cards,
   container,
   countDrawerOpenings,
   drawer,
   expect,
+  holdBack,
   login,
   openWithStoreRefused,
   openYard,
@@ -17,19 +17,6 @@ import {
   TestServer,
   test,
 } from './support';
-
-/** Holds back the files matching `pattern` until the returned function is called. */
-async function holdBack(page: Page, pattern: string): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(pattern, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 test.describe('start-up', () => {
   test('first run shows the English home screen at once, no waiting screen, and leaves no key stored', async ({

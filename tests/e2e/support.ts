@@ -27,6 +27,7 @@ export { container, openYard, type Station, type YardContainer } from './contain
 export * from './device';
 export { test } from './fixture';
 export { nextFrames } from './frames';
+export { holdBack } from './holdback';
 export { NativeShell, type NativeShellOptions } from './native-shell';
 export { expectRepeat, REPEAT_WINDOW_MS, userActed } from './request-guard';
 export { drawer, expectIonicClasses, screen, stackDepth, topPage } from './screens';
