@@ -239,8 +239,8 @@ test.describe('start-up', () => {
             break;
           case 'stations':
             await expect(screen(page, 'Containerstats')).toBeVisible();
-            // the second card's stations
-            await expect(page.getByText('Erbil')).toBeVisible();
+            // the second card's stations (the first card's are Basra)
+            await expect(screen(page, 'Containerstats').getByRole('button', { name: 'Erbil' })).toBeVisible();
             break;
         }
         // once: a moment later nothing more has happened
