@@ -98,7 +98,7 @@ describe('the first paint', () => {
     );
     // the stations and the tickets actions of a delivered container, the scan button in the bar
     expect(staff?.querySelectorAll('.tv-container-action')).toHaveLength(2);
-    expect(staff?.querySelectorAll('.tv-fp-toolbar .tv-fp-button')).toHaveLength(2);
+    expect(staff?.querySelectorAll('.tv-toolbar .tv-fp-button')).toHaveLength(2);
   });
 
   it('server text is put in as text: markup in it makes no element', async () => {

@@ -168,11 +168,11 @@ export function paintFirstPage(answer: EarlyAnswer, first: FirstPage): HTMLEleme
   root.id = FIRST_PAINT_ID;
   root.setAttribute('aria-hidden', 'true');
   root.inert = true;
-  const toolbar = el('div', 'tv-fp-toolbar', el('div', 'tv-fp-header', root));
+  const toolbar = el('div', 'tv-toolbar', el('header', 'tv-header', root));
   // the drawer button on the language's start side, a staff member's scan button on the other
   const scan = screen === 'containers' && type === '0';
   const button = (svg: string, side: 'start' | 'end', control?: FirstPaintControl) => {
-    const b = el('span', `tv-fp-button tv-fp-${side}`, toolbar);
+    const b = el('span', 'tv-fp-button', el('span', `tv-bar-side tv-bar-${side}`, toolbar));
     if (control !== undefined) b.dataset.control = control;
     icon(b, svg, 24, themeColour('on-surface'));
   };
@@ -194,7 +194,7 @@ export function paintFirstPage(answer: EarlyAnswer, first: FirstPage): HTMLEleme
       b.dataset.control = cardControl(i, j);
     });
   });
-  const nav = el('nav', 'tv-bottombar', el('div', 'tv-fp-footer', root));
+  const nav = el('nav', 'tv-bottombar', el('footer', 'tv-footer', root));
   BOTTOM_BAR_ICONS.forEach((svg, i) => {
     const b = el('button', '', nav);
     b.type = 'button';

@@ -15,7 +15,6 @@ import { type Lang, langFromAr, type Texts } from '../core/lang';
 import { type Nav, useNav } from '../navigation/navigation';
 import { sizeTransition } from '../navigation/sizetransition';
 import { Icon } from '../ui/Icon';
-import { IonFooter } from '../ui/ionic';
 import './shell.css';
 
 const texts = {
@@ -67,7 +66,7 @@ export function Gbottomnavigatorbar({ lang }: { lang: Lang }) {
   };
 
   return (
-    <IonFooter>
+    <footer className="tv-footer">
       <nav className="tv-bottombar" data-testid="bottom-bar">
         {ITEMS.map((item, index) => (
           <button
@@ -83,6 +82,6 @@ export function Gbottomnavigatorbar({ lang }: { lang: Lang }) {
           </button>
         ))}
       </nav>
-    </IonFooter>
+    </footer>
   );
 }

@@ -1,9 +1,10 @@
 /**
  * The title bar of a screen: an optional back arrow (named "Back" / "رجوع"),
- * the title, and optional controls at the start and end. The title is the
- * screen's heading, which takes the focus when the screen comes on top
- * (src/ui/screenfocus.ts); the bar's buttons are BarButtons, whose hit area is
- * at least 48x48 around their icon.
+ * the title, and optional controls at the start and end: plain elements drawn
+ * as the toolkit's Material app bar (TitleBar.css), around the toolkit's own
+ * title. The title is the screen's heading, which takes the focus when the
+ * screen comes on top (src/ui/screenfocus.ts); the bar's buttons are
+ * BarButtons, whose hit area is at least 48x48 around their icon.
  */
 
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -12,7 +13,7 @@ import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../navigation/navigation';
 import { Icon } from './Icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
+import { IonTitle } from './ionic';
 import './PlainButton.css';
 import './TitleBar.css';
 
@@ -80,15 +81,15 @@ export function TitleBar({
   heading?: boolean;
 }) {
   const startSide = (back || start) && (
-    <IonButtons slot="start">
+    <div className="tv-bar-side tv-bar-start">
       {back && <BackButton lang={lang} />}
       {start}
-    </IonButtons>
+    </div>
   );
-  const endSide = end && <IonButtons slot="end">{end}</IonButtons>;
+  const endSide = end && <div className="tv-bar-side tv-bar-end">{end}</div>;
   return (
-    <IonHeader>
-      <IonToolbar>
+    <header className="tv-header">
+      <div className="tv-toolbar">
         {endFirst ? endSide : startSide}
         <IonTitle className={`tv-title-${align}`}>
           {!heading ? (
@@ -102,7 +103,7 @@ export function TitleBar({
           )}
         </IonTitle>
         {endFirst ? startSide : endSide}
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 }

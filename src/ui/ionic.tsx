@@ -15,14 +15,10 @@
 import type { FrameworkDelegate, JSX as IonJSX } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   createElement,
   type ForwardedRef,
@@ -115,10 +111,6 @@ export const IonNav = element<HTMLIonNavElement, IonJSX.IonNav & { delegate?: Fr
   defineNav,
 );
 export const IonContent = element<HTMLIonContentElement, IonJSX.IonContent>('ion-content', defineContent);
-export const IonHeader = element<HTMLIonHeaderElement, IonJSX.IonHeader>('ion-header', defineHeader);
-export const IonFooter = element<HTMLIonFooterElement, IonJSX.IonFooter>('ion-footer', defineFooter);
-export const IonToolbar = element<HTMLIonToolbarElement, IonJSX.IonToolbar>('ion-toolbar', defineToolbar);
 export const IonTitle = element<HTMLIonTitleElement, IonJSX.IonTitle>('ion-title', defineTitle);
-export const IonButtons = element<HTMLIonButtonsElement, IonJSX.IonButtons>('ion-buttons', defineButtons);
 export const IonButton = element<HTMLIonButtonElement, IonJSX.IonButton>('ion-button', defineButton);
 export const IonSpinner = element<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner', defineSpinner);

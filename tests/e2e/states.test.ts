@@ -344,7 +344,7 @@ for (const lang of LANGS) {
       page,
     }) => {
       await openCarried(page, lang);
-      const bar = topPage(page).locator('ion-toolbar');
+      const bar = topPage(page).locator('.tv-toolbar');
       const backButton = bar.getByRole('button', { name: t.back, exact: true });
       const menu = bar.getByRole('button', { name: t.menu, exact: true });
       await expect(backButton).toBeVisible();

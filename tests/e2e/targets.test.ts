@@ -136,7 +136,7 @@ async function expectTargets(page: Page, screenName: string, least: number): Pro
 /** The title bar's icons keep their size: the bigger hit area lies around the same icon. */
 async function expectBarIcons(page: Page): Promise<void> {
   const icons = await topPage(page)
-    .locator('ion-toolbar .tv-bar-button svg')
+    .locator('.tv-toolbar .tv-bar-button svg')
     .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
   expect(icons.length).toBeGreaterThan(0);
   for (const w of icons) expect(w).toBe(24);
