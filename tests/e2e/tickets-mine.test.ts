@@ -70,13 +70,16 @@ test.describe('my tickets', () => {
     await openMyTickets(page);
     await expect(cardOf(page, '/T-0')).toBeVisible();
 
+    const opener = await page.getByRole('button', { name: 'Open search' }).elementHandle();
     await openSearch(page);
     await expect(field(page)).toBeVisible();
     // the field takes the focus as it opens (Enter in it sends, as the magnifier: tests/e2e/keyboard.test.ts)
     await expect(field(page)).toBeFocused();
-    await expect(page.getByRole('button', { name: 'Send search' })).toBeVisible();
-    // the button took its new name in place: Ionic's classes stay on it
-    await expectIonicClasses(page.getByRole('button', { name: 'Send search' }));
+    const send = page.getByRole('button', { name: 'Send search' });
+    await expect(send).toBeVisible();
+    // the button took its new name in place; the title took the field in place, Ionic's classes staying on it
+    expect(await send.evaluate((b, before) => b === before, opener)).toBe(true);
+    await expectIonicClasses(topPage(page).locator('ion-title'));
     await field(page).fill('a&b=c ك');
     expect(asked(server)).toEqual([['', 0]]);
 
