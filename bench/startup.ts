@@ -4,8 +4,8 @@
  * interleaved: a bare page (plain JavaScript) making the same request and
  * painting the same ten cards with a menu button that opens a drawer; the app
  * in the browser; the app in the simulated Android shell (its preferences
- * answer asynchronously through the bridge, and index.html's inline script
- * does nothing there). For each: the first card painted, and "interactive":
+ * answer asynchronously through the bridge, where index.html's inline script
+ * reads them before it asks for the first page). For each: the first card painted, and "interactive":
  * from the first card on, a real touch on the menu button every 50 ms until
  * the drawer starts opening, plus two frames. A second series taps once, right
  * after the first card, and counts the starts whose tap was never acted on.
@@ -512,7 +512,7 @@ export async function startupBenchmark(runs: number): Promise<string> {
         const f = times[k]!.get(v)!;
         const r = (a: number[], b: number[]) => (v === 'bare' ? '1.00' : `**${ratioOf(a, b).toFixed(2)}**`);
         const takeover =
-          v === 'browser' && median(f.own) > median(f.first) ? `; app's own card ${ms(median(f.own))}` : '';
+          v !== 'bare' && median(f.own) > median(f.first) ? `; app's own card ${ms(median(f.own))}` : '';
         const missed =
           f.interactive.length < f.first.length
             ? ` (drawer never opened in ${f.first.length - f.interactive.length})`
@@ -532,7 +532,7 @@ export async function startupBenchmark(runs: number): Promise<string> {
       '|---|---|---|---|---|---|---|---|',
       ...rows,
       '',
-      "First card: the first card painted (two frames after it is in the page), by index.html's first paint where there is one, else by the app. Interactive: from the first card on, a touch on the menu button every 50 ms until the drawer starts opening, plus two frames. Long tasks: the main thread's tasks over 50 ms that ended before the drawer started opening, summed. First tap lost: in a second series of starts, one touch on the menu button right after the first card; lost when the drawer has not started opening 3 s later. The bare page makes the same request, paints the same ten cards and opens a drawer from its menu button with no framework; a client's is compared with the tickets page, a staff member's with the containers page. In the simulated Android shell the login is in the device's preferences, read through the bridge (each answer comes back asynchronously from the shell's native side), and index.html's inline script does nothing.",
+      "First card: the first card painted (two frames after it is in the page), by index.html's first paint where there is one, else by the app. Interactive: from the first card on, a touch on the menu button every 50 ms until the drawer starts opening, plus two frames. Long tasks: the main thread's tasks over 50 ms that ended before the drawer started opening, summed. First tap lost: in a second series of starts, one touch on the menu button right after the first card; lost when the drawer has not started opening 3 s later. The bare page makes the same request, paints the same ten cards and opens a drawer from its menu button with no framework; a client's is compared with the tickets page, a staff member's with the containers page. In the simulated Android shell the login is in the device's preferences, read through the bridge (each answer comes back asynchronously from the shell's native side) by index.html's inline script, which then asks for the first page and paints it as in the browser.",
       '',
       `Targets: interactive within 2.5x of the bare page in the browser (worst ${verdict(worst('browser', 'interactive'), 2.5)}) and in the shell (worst ${verdict(worst('shell', 'interactive'), 2.5)}); first card within 1.7x in the browser (worst ${verdict(worst('browser', 'first'), 1.7)}) and 2.5x in the shell (worst ${verdict(worst('shell', 'first'), 2.5)}); no first tap lost (${lost} lost: ${lost === 0 ? 'met' : 'not met'}).`,
       '',
