@@ -2,7 +2,8 @@
  * The keyboard's and the screen reader's place follows the screen: after every
  * change of the navigation stack (a push, a pop, a restart) the focus moves to
  * the title of the page then on top, the screen's heading (the TitleBar's
- * title, or the heading a screen without one marks with `data-screen-title`).
+ * title, or the heading a screen without one marks with `data-screen-title`),
+ * or the drawer that page left open.
  * A restart whose root page first waits for the login check moves it once the
  * start screen is shown (the root page calls `focusScreenTitle`).
  */
@@ -13,12 +14,19 @@ function topPage(): HTMLElement | undefined {
   return pages[pages.length - 1];
 }
 
-/** Moves the focus to the heading of the page on top; false when it has none or it cannot take it yet. */
+/**
+ * Moves the focus to the heading of the page on top; false when it has none or it cannot take it yet.
+ * A start screen whose drawer was left open under the screen just popped has its heading inert
+ * behind the drawer: the drawer takes the focus, as it does when it opens, so that Escape closes it.
+ */
 function focusTitle(): boolean {
-  const title = topPage()?.querySelector<HTMLElement>('[data-screen-title]');
-  if (title === null || title === undefined) return false;
-  title.focus({ preventScroll: true });
-  return document.activeElement === title;
+  const page = topPage();
+  const target =
+    page?.querySelector<HTMLElement>('[data-drawer][data-open="true"]') ??
+    page?.querySelector<HTMLElement>('[data-screen-title]');
+  if (target === null || target === undefined) return false;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
 }
 
 /** How many frames a title that cannot take the focus yet (its page still being put in place) is tried again. */

@@ -4,7 +4,8 @@
  * takes the focus when it opens and Enter sends it, password managers are told
  * what each field holds; every control shows a 2 px focus ring that stands out
  * (3:1) from what lies under it; after a push, a pop or a restart the focus is
- * on the new screen's title, a heading; card controls are described by their
+ * on the new screen's title, a heading (in the drawer a start screen left open
+ * under the screen popped); card controls are described by their
  * card's code line, the delivery action says its state; a link takes the
  * keyboard past the list to the bottom bar.
  */
@@ -15,12 +16,14 @@ import {
   cardOf,
   deliveredContainer,
   demoLogin,
+  drawer,
   expect,
   json,
   LANGS,
   login,
   NativeShell,
   needsReference,
+  openDrawer,
   openHome,
   param,
   reloadWith,
@@ -278,6 +281,27 @@ test.describe('keyboard and screen reader', () => {
       await back(page, lang);
       await expectTitleFocused(page, T[lang].ticketsTitle);
       expect((await focused(page)).tag).toBe('h1');
+    });
+
+    test(`${lang}: back onto a start screen whose drawer is still open puts the focus in the drawer`, async ({
+      page,
+    }) => {
+      needsReference();
+      await startApp(page, { prefs: demoLogin('client', lang) });
+      await expect(screen(page, t.tickets)).toBeVisible();
+      await settled(page);
+      const menu = await openDrawer(page, lang);
+      await menu.getByRole('button', { name: t.contact, exact: true }).click();
+      await expectTitleFocused(page, t.contactTitle);
+      await back(page, lang);
+      await expect(drawer(page)).toBeVisible();
+      // the screen under the drawer is inert: the focus belongs in the drawer, where Escape closes it
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-drawer][data-open="true"]')))
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(drawer(page)).toHaveCount(0);
+      expect((await focused(page)).text).toBe(t.menu);
     });
 
     test(`${lang}: a focus ring on every control, and a link past the list to the bottom bar`, async ({
