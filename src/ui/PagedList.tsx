@@ -120,13 +120,22 @@ function HostedRow({ host, children }: { host: HTMLElement; children: ReactNode 
   return createPortal(children, host);
 }
 
-/** The place of a row whose card is rendered in `host`: it takes the element in. */
-function Adopt({ host }: { host: HTMLElement }) {
+/**
+ * The place of a row whose card is rendered in `host`: it takes the element in.
+ * `placed` is told once it is there.
+ */
+function Adopt({ host, placed }: { host: HTMLElement; placed?: (host: HTMLElement) => void }) {
   const place = useCallback(
     (el: HTMLDivElement | null) => {
-      if (el !== null && host.parentNode !== el) el.appendChild(host);
+      if (el === null || host.parentNode === el) return;
+      // moving an element takes the focus from it: a control the user had reached keeps it
+      const focused = document.activeElement;
+      const kept = focused instanceof HTMLElement && host.contains(focused) ? focused : null;
+      el.appendChild(host);
+      kept?.focus({ preventScroll: true });
+      placed?.(host);
     },
-    [host],
+    [host, placed],
   );
   return <div ref={place} />;
 }
@@ -202,6 +211,22 @@ export function PagedList<T>({
   const hosted = Math.min(hostedRef.current ?? 0, items.length);
   const hosts = hostsRef.current;
   while (hosts.length < hosted) hosts.push(document.createElement('div'));
+  // The plain rows leave the page before the virtualized list puts their cards in its own rows,
+  // which takes the focus from a control in them: the control is given it back in its new place.
+  const refocusRef = useRef<HTMLElement | null>(null);
+  const wasTakenOverRef = useRef(false);
+  if (takenOver && !wasTakenOverRef.current) {
+    const focused = document.activeElement;
+    refocusRef.current =
+      focused instanceof HTMLElement && hosts.some((h) => h.contains(focused)) ? focused : null;
+  }
+  wasTakenOverRef.current = takenOver;
+  const placed = useCallback((host: HTMLElement) => {
+    const control = refocusRef.current;
+    if (control === null || !host.contains(control)) return;
+    refocusRef.current = null;
+    control.focus({ preventScroll: true });
+  }, []);
   // while the plain rows show only the first screenful, the end of the list cannot be reached
   const canReachEndRef = useRef(false);
   canReachEndRef.current = takenOver || items.length <= (hostedRef.current ?? 0);
@@ -296,7 +321,11 @@ export function PagedList<T>({
                 // the card of the record at `at`: the plain row's, taken over, or a new one
                 const card = (at: number, record: T) => {
                   const host = at < hosted ? hosts[at] : undefined;
-                  return host !== undefined ? <Adopt host={host} /> : renderItem(record, isKept);
+                  return host !== undefined ? (
+                    <Adopt host={host} placed={placed} />
+                  ) : (
+                    renderItem(record, isKept)
+                  );
                 };
                 if (!two) return card(index, row as T);
                 return (

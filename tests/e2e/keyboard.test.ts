@@ -25,6 +25,7 @@ import {
   needsReference,
   openDrawer,
   openHome,
+  pagedServer,
   param,
   reloadWith,
   screen,
@@ -390,6 +391,28 @@ test.describe('keyboard and screen reader', () => {
     await expect(action('T-2')).toHaveAttribute('aria-pressed', 'true');
     await action('T-1').click();
     await expect(action('T-1')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a card control reached before the list takes its rows over keeps the focus as they move', async ({
+    page,
+  }) => {
+    const server = await TestServer.attach(page);
+    server.answer('api/tickets.php', pagedServer(3));
+    // the list takes over its first rows a while after the start, or at the first scroll
+    await page.clock.install();
+    await startApp(page, { prefs: login('client', 'en') });
+    const list = screen(page, 'Activeticketsen');
+    const share = cardOf(page, 'T-1').getByRole('button', { name: 'Share', exact: true });
+    await expect(share).toBeVisible();
+    await expect(list.getByTestId('virtuoso-item-list')).toHaveCount(0);
+    await share.focus();
+    await page.clock.fastForward(5_000);
+    await expect(list.getByTestId('virtuoso-item-list')).toBeAttached();
+    await expect(share).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(share).not.toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(share).toBeFocused();
   });
 
   test('Arabic cards are described in Arabic', async ({ page }) => {
