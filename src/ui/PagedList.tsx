@@ -128,11 +128,7 @@ function Adopt({ host, placed }: { host: HTMLElement; placed?: (host: HTMLElemen
   const place = useCallback(
     (el: HTMLDivElement | null) => {
       if (el === null || host.parentNode === el) return;
-      // moving an element takes the focus from it: a control the user had reached keeps it
-      const focused = document.activeElement;
-      const kept = focused instanceof HTMLElement && host.contains(focused) ? focused : null;
       el.appendChild(host);
-      kept?.focus({ preventScroll: true });
       placed?.(host);
     },
     [host, placed],
@@ -225,7 +221,11 @@ export function PagedList<T>({
     const control = refocusRef.current;
     if (control === null || !host.contains(control)) return;
     refocusRef.current = null;
-    control.focus({ preventScroll: true });
+    // once the virtualized list has laid its rows out where the scroll position says
+    requestAnimationFrame(() => {
+      if (control.isConnected && document.activeElement === document.body)
+        control.focus({ preventScroll: true });
+    });
   }, []);
   // while the plain rows show only the first screenful, the end of the list cannot be reached
   const canReachEndRef = useRef(false);

@@ -302,7 +302,8 @@ test.describe('keyboard and screen reader', () => {
         .toBe(true);
       await page.keyboard.press('Escape');
       await expect(drawer(page)).toHaveCount(0);
-      expect((await focused(page)).text).toBe(t.menu);
+      // the drawer hands the focus back to its button once it has closed
+      await expect.poll(async () => (await focused(page)).text).toBe(t.menu);
     });
 
     test(`${lang}: a focus ring on every control, and a link past the list to the bottom bar`, async ({
