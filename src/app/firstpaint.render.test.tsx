@@ -13,6 +13,7 @@ import { Containerlist } from '../containers/containerlist';
 import { Containertemplatear, Containertemplateen } from '../containers/containertemplate';
 import { resetSession } from '../core/wsl';
 import { type Nav, NavProvider } from '../navigation/navigation';
+import { WIRE_TICKET } from '../testing/fakes';
 import { Ticketslist } from '../tickets/ticketslist';
 import { Tickettemplatear, Tickettemplateen } from '../tickets/tickettemplate';
 import { paintContainerCard, paintTicketCard } from './firstpaint';
@@ -63,22 +64,7 @@ function painted(paint: (parent: Element) => Element): Element {
   return paint(host);
 }
 
-const ticket = {
-  id: '5',
-  container_code: 'TLVU1',
-  ticket_number: 'TK-1',
-  type: 'جوي',
-  weight: '12 kg',
-  dimentions: '1×1×1',
-  cost: '$5',
-  estimate: '3 days',
-  client: 'دانا',
-  section: 'Basra',
-  status: 'in process',
-  dileverd: '0',
-  boxes: '2',
-  date: '2026-01-02',
-};
+const ticket = { ...WIRE_TICKET, estimate: '3 days', client: 'دانا' };
 
 describe('a ticket card, painted first and rendered by the app', () => {
   const cases = [

@@ -5,6 +5,7 @@
  * app then shows them its own way). Server text is text, never markup.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WIRE_TICKET } from '../testing/fakes';
 import { FIRST_PAINT_ID } from './firstpaintmark';
 import { start } from './inline';
 
@@ -18,22 +19,7 @@ const client = {
   name: 's:Dana',
   globalclientid: 's:7',
 };
-const ticket = {
-  id: '5',
-  container_code: 'TLVU1',
-  ticket_number: 'TK-1',
-  type: 'جوي',
-  weight: '12 kg',
-  dimentions: '1×1×1',
-  cost: '$5',
-  estimate: '3',
-  client: 'Dana',
-  section: 'Basra',
-  status: 'in process',
-  dileverd: '0',
-  boxes: '2',
-  date: '2026-01-02',
-};
+const ticket = WIRE_TICKET;
 const json =
   (body: unknown, type = 'application/json; charset=utf-8') =>
   () =>

@@ -96,3 +96,21 @@ afterEach(() => {
   setFetcher((url, init) => fetch(url, init));
   setRequestTimeLimit();
 });
+
+/** A ticket as the server sends it, every field there: an air freight ticket in process. */
+export const WIRE_TICKET = {
+  id: '5',
+  container_code: 'TLVU1',
+  ticket_number: 'TK-1',
+  type: 'جوي',
+  weight: '12 kg',
+  dimentions: '1×1×1',
+  cost: '$5',
+  estimate: '3',
+  client: 'Dana',
+  section: 'Basra',
+  status: 'in process',
+  dileverd: '0',
+  boxes: '2',
+  date: '2026-01-02',
+};
