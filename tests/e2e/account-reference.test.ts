@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import {
   expect,
   expectToast,
+  openAccountForm,
   openHome,
   screen,
   settled,
@@ -27,10 +28,7 @@ for (const lang of ['en', 'ar'] as const) {
     // a name of its own for every run: runs on other workers may start within the same millisecond
     const user = `new${lang}${randomBytes(6).toString('hex')}`;
     await openHome(page, lang);
-    await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
-    const form = screen(page, t.signup);
-    await expect(form).toBeVisible();
-    await settled(page);
+    const form = await openAccountForm(page, lang, 'signup');
     await form.getByPlaceholder(t.name, { exact: true }).fill(lang === 'ar' ? 'سالم علي' : 'Sam Ali');
     await form.getByPlaceholder(t.user, { exact: true }).fill(user);
     await form.getByPlaceholder(t.supPass, { exact: true }).fill('long enough & +#');
@@ -55,10 +53,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.goBack();
     await expect(screen(page, t.home)).toBeVisible();
     await settled(page);
-    await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-    const sign = screen(page, t.signin);
-    await expect(sign).toBeVisible();
-    await settled(page);
+    const sign = await openAccountForm(page, lang, 'signin');
     await sign.getByPlaceholder(t.user, { exact: true }).fill(user);
     await sign.getByPlaceholder(t.pass, { exact: true }).fill('wrong password');
     await sign.getByRole('button', { name: t.signinButton, exact: true }).click();

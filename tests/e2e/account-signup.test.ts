@@ -4,6 +4,7 @@ import {
   expect,
   expectToast,
   held,
+  openAccountForm,
   openHome,
   type Reply,
   screen,
@@ -28,10 +29,7 @@ for (const lang of ['en', 'ar'] as const) {
       let reply: Reply = text('true');
       server.answer('api/signup.php', () => reply);
       await openHome(page, lang);
-      await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
-      const form = screen(page, t.signup);
-      await expect(form).toBeVisible();
-      await settled(page);
+      const form = await openAccountForm(page, lang, 'signup');
       const field = (hint: string): Locator => form.getByPlaceholder(hint, { exact: true });
       const button = form.getByRole('button', { name: t.register, exact: true });
       const name = 'سالم علي';
@@ -101,10 +99,7 @@ for (const lang of ['en', 'ar'] as const) {
       const server = await TestServer.attach(page);
       server.answer('api/signup.php', text('Fill in every field'));
       await openHome(page, lang);
-      await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
-      const form = screen(page, t.signup);
-      await expect(form).toBeVisible();
-      await settled(page);
+      const form = await openAccountForm(page, lang, 'signup');
       await form.getByRole('button', { name: t.register, exact: true }).click();
       await expectToast(page, 'Fill in every field');
       expect(server.to('api/signup.php').map((r) => r.query)).toEqual([

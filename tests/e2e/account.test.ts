@@ -8,6 +8,7 @@ import {
   json,
   type Lang,
   nextFrames,
+  openAccountForm,
   openHome,
   type Reply,
   screen,
@@ -35,10 +36,7 @@ for (const lang of ['en', 'ar'] as const) {
       const server = await TestServer.attach(page);
       server.answer('api/login.php', text('false'));
       await openHome(page, lang);
-      await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-      const sign = screen(page, t.signin);
-      await expect(sign).toBeVisible();
-      await settled(page);
+      const sign = await openAccountForm(page, lang, 'signin');
       const button = sign.getByRole('button', { name: t.signinButton, exact: true });
 
       // empty fields are sent as they are; "false" is refused
@@ -104,10 +102,7 @@ for (const lang of ['en', 'ar'] as const) {
         let reply: Reply = failure;
         server.answer('api/login.php', () => reply);
         await openHome(page, lang);
-        await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-        const sign = screen(page, t.signin);
-        await expect(sign).toBeVisible();
-        await settled(page);
+        const sign = await openAccountForm(page, lang, 'signin');
         await sign.getByPlaceholder(t.user, { exact: true }).fill('staff');
         await sign.getByPlaceholder(t.pass, { exact: true }).fill('pw');
         const button = sign.getByRole('button', { name: t.signinButton, exact: true });

@@ -17,10 +17,10 @@ import {
   LANGS,
   needsReference,
   nextFrames,
+  openAccountForm,
   openHome,
   reloadWith,
   screen,
-  settled,
   shot,
   startApp,
   T,
@@ -171,10 +171,7 @@ for (const size of SIZES) {
         await expectHomeComposition(page, size);
         await shot(page, `home-${name}`, lang);
 
-        await page.getByRole('button', { name: t.homeSignup, exact: true }).click();
-        const form = screen(page, t.signup);
-        await expect(form).toBeVisible();
-        await settled(page);
+        const form = await openAccountForm(page, lang, 'signup');
         await expectColumn(page, size.width, size.height);
         await expectInColumn(page, '.tv-signup-field, .tv-main-button');
         const field = form.getByPlaceholder(t.user, { exact: true });

@@ -19,6 +19,7 @@ import {
   json,
   login,
   NativeShell,
+  openAccountForm,
   openDrawer,
   openYard,
   type StoredPrefs,
@@ -95,10 +96,7 @@ async function signInThere(
 ) {
   const t = T[lang];
   server.answer('api/login.php', json(account));
-  await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-  const form = screen(page, t.signin);
-  await expect(form).toBeVisible();
-  await settled(page);
+  const form = await openAccountForm(page, lang, 'signin');
   await form.getByPlaceholder(t.user, { exact: true }).fill('someone');
   await form.getByPlaceholder(t.pass, { exact: true }).fill('demo1234');
   expectRepeat(page, 'api/tokenupdate.php');

@@ -55,6 +55,18 @@ export async function openHome(page: Page, lang: Lang, waitingShot = false): Pro
   await settled(page);
 }
 
+/** From the home screen, the sign-in or the sign-up form, shown and still: its screen. */
+export async function openAccountForm(page: Page, lang: Lang, form: 'signin' | 'signup'): Promise<Locator> {
+  const t = T[lang];
+  await page
+    .getByRole('button', { name: form === 'signin' ? t.homeSignin : t.homeSignup, exact: true })
+    .click();
+  const shown = screen(page, t[form]);
+  await expect(shown).toBeVisible();
+  await settled(page);
+  return shown;
+}
+
 /** From the home screen: the sign-in screen, the two fields, and the start screen that follows. */
 export async function signIn(
   page: Page,
@@ -65,9 +77,7 @@ export async function signIn(
   shots = false,
 ): Promise<void> {
   const t = T[lang];
-  await page.getByRole('button', { name: t.homeSignin, exact: true }).click();
-  const form = screen(page, t.signin);
-  await expect(form).toBeVisible();
+  const form = await openAccountForm(page, lang, 'signin');
   if (shots) await shot(page, 'signin', lang);
   await form.getByPlaceholder(t.user, { exact: true }).fill(username);
   await form.getByPlaceholder(t.pass, { exact: true }).fill(password);

@@ -46,6 +46,7 @@ export {
   closeDrawer,
   closeStations,
   countDrawerOpenings,
+  openAccountForm,
   openDrawer,
   openHome,
   reloadWith,
