@@ -51,7 +51,7 @@ describe('the first paint', () => {
     const root = await run({ ...client, localization: 's:en' });
     expect(root?.inert).toBe(true);
     expect(root?.getAttribute('aria-hidden')).toBe('true');
-    expect(texts(root, '.tv-fp-title')).toEqual(['Active tickets']);
+    expect(texts(root, '.tv-title')).toEqual(['Active tickets']);
     expect(texts(root, '.tv-ticket-row')[0]).toBe(
       'Container code : TLVU1Ticket code : TK-1 Arrived date to warehouse : 2026-01-02Client  : DanaCost : $5' +
         'Boxes : 2Weight: 12 kgEstimate time: 3Location: Basra Status : in process',
@@ -67,7 +67,7 @@ describe('the first paint', () => {
 
   it('Arabic: the Arabic texts, right to left; staff: container cards and the scan button', async () => {
     const ar = await run({ ...client, localization: 's:ar' });
-    expect(texts(ar, '.tv-fp-title')).toEqual(['شحنات']);
+    expect(texts(ar, '.tv-title')).toEqual(['شحنات']);
     expect(ar?.querySelector('.tv-ticket')?.getAttribute('dir')).toBe('rtl');
     expect(texts(ar, '.tv-ticket-line')[0]).toBe('كود الحاوية : TLVU1');
     ar?.remove();
@@ -75,7 +75,7 @@ describe('the first paint', () => {
       { container_code: 'C-1', estimate_time: '4', section: 'Erbil', status: 'arrived', dileverd: '1' },
     ]);
     const staff = await run({ ...client, type: 's:0', localization: 's:en' });
-    expect(texts(staff, '.tv-fp-title')).toEqual(['Active containers']);
+    expect(texts(staff, '.tv-title')).toEqual(['Active containers']);
     expect(texts(staff, '.tv-container-card')).toEqual([
       'Container code : C-1Estimate time: 4Location: Erbil Status : delivered',
     ]);

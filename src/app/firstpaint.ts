@@ -178,7 +178,8 @@ export function paintFirstPage(answer: EarlyAnswer, first: FirstPage): HTMLEleme
   };
   if (lang === 'en') button(menuIcon, 'start', 'menu');
   else if (scan) button(scanIcon, 'start');
-  const title = el('span', '', el('div', 'tv-fp-title', toolbar));
+  // the title bar's title, as the app's TitleBar draws it
+  const title = el('span', '', el('div', 'tv-screen-title', el('div', 'tv-title tv-title-start', toolbar)));
   langOf(title, lang);
   title.textContent = (screen === 'tickets' ? ticketsScreenTexts : containersScreenTexts)[lang].title;
   if (lang === 'ar') button(menuIcon, 'end', 'menu');

@@ -76,8 +76,8 @@ async function start(): Promise<void> {
       <Navigator root={() => <MyApp />} />
     </IonApp>,
   );
-  void takeOverFirstPaint(container);
-  registerServiceWorker();
+  // the installed web app's worker once the start screen is the app's own: nothing of it on the way there
+  void takeOverFirstPaint(container).then(registerServiceWorker);
 }
 
 void start();

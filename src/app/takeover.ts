@@ -93,12 +93,29 @@ function actOnKeptTap(app: HTMLElement, first: HTMLElement): void {
   control.click();
 }
 
-/** Frame by frame while the first paint is there: a kept tap is acted on as soon as it can be. */
+/**
+ * While the first paint is there, a kept tap is acted on as soon as it can
+ * be: the moment the app's same control is put in the page (a tap kept later
+ * is looked at as it is kept).
+ */
 function followKeptTap(app: HTMLElement, first: HTMLElement): void {
-  const step = () => {
-    if (!first.isConnected) return;
+  const check = () => {
+    if (!first.isConnected) {
+      appWatch.disconnect();
+      paintWatch.disconnect();
+      return;
+    }
     actOnKeptTap(app, first);
-    requestAnimationFrame(step);
   };
-  step();
+  const appWatch = new MutationObserver(check);
+  const paintWatch = new MutationObserver(check);
+  appWatch.observe(app, { childList: true, subtree: true });
+  paintWatch.observe(first, { attributes: true, attributeFilter: ['data-tapped'] });
+  // the first paint leaves the page: nothing more to watch
+  new MutationObserver((_m, self) => {
+    if (first.isConnected) return;
+    self.disconnect();
+    check();
+  }).observe(document.body, { childList: true });
+  check();
 }

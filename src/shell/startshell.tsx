@@ -10,7 +10,8 @@
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type MouseEvent, type ReactNode, useCallback, useId, useState } from 'react';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { FIRST_PAINT_ID } from '../app/firstpaintmark';
 import { dropFirstPaint } from '../app/takeover';
 import { type Lang, langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
@@ -56,15 +57,25 @@ export function StartShell({
   }, []);
   const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
-  const menuButton = (
-    // a tap on the first paint's drawer button, kept, is acted on as a click on this one
-    <BarButton label={MENU_LABEL[lang]} onClick={openDrawer} control="menu">
-      <Icon svg={menuIcon} />
-    </BarButton>
-  );
-  return (
-    <>
-      {drawer !== 'never' && <Drawer contentId={contentId} open={drawer === 'open'} onClose={closeDrawer} />}
+  // Under index.html's first paint, which already shows the whole screen, the title bar (and
+  // its drawer button) is rendered first, the content and the bottom bar in a task of their
+  // own: a tap on the drawer button made meanwhile is answered between the two.
+  const [whole, setWhole] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
+  useEffect(() => {
+    if (whole) return;
+    const timer = setTimeout(() => setWhole(true), 0);
+    return () => clearTimeout(timer);
+  }, [whole]);
+  // the screen under the drawer is the same whether the drawer is open or not: opening
+  // or closing it renders the drawer alone
+  const screen = useMemo(() => {
+    const menuButton = (
+      // a tap on the first paint's drawer button, kept, is acted on as a click on this one
+      <BarButton label={MENU_LABEL[lang]} onClick={openDrawer} control="menu">
+        <Icon svg={menuIcon} />
+      </BarButton>
+    );
+    return (
       <div className="ion-page" id={contentId}>
         {/* the drawer button on the drawer's side, first in reading order; the screen's buttons on the other */}
         {lang === 'en' ? (
@@ -75,9 +86,15 @@ export function StartShell({
         <button type="button" className="tv-skip" onClick={skipToBar} {...langAttrs(lang)}>
           {SKIP_LABEL[lang]}
         </button>
-        {children}
-        <Gbottomnavigatorbar lang={lang} />
+        {whole && children}
+        {whole && <Gbottomnavigatorbar lang={lang} />}
       </div>
+    );
+  }, [lang, title, back, actions, children, contentId, openDrawer, whole]);
+  return (
+    <>
+      {drawer !== 'never' && <Drawer contentId={contentId} open={drawer === 'open'} onClose={closeDrawer} />}
+      {screen}
     </>
   );
 }

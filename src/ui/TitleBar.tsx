@@ -13,7 +13,6 @@ import type { Lang } from '../core/lang';
 import { langAttrs } from '../core/lang';
 import { useNav } from '../navigation/navigation';
 import { Icon } from './Icon';
-import { IonTitle } from './ionic';
 import './PlainButton.css';
 import './TitleBar.css';
 
@@ -91,7 +90,7 @@ export function TitleBar({
     <header className="tv-header">
       <div className="tv-toolbar">
         {endFirst ? endSide : startSide}
-        <IonTitle className={`tv-title-${align}`}>
+        <div className={`tv-title tv-title-${align}`}>
           {!heading ? (
             <span {...langAttrs(lang)}>{title}</span>
           ) : (
@@ -101,7 +100,7 @@ export function TitleBar({
               </h1>
             )
           )}
-        </IonTitle>
+        </div>
         {endFirst ? startSide : endSide}
       </div>
     </header>

@@ -204,7 +204,7 @@ test.describe('scan to open a container', () => {
     await page.getByRole('button', { name: T.en.scan }).click();
     const stats = page.locator('[data-screen="Containerstats"]');
     await expect(stats).toBeVisible({ timeout: 15_000 });
-    await expect(topPage(page).locator('ion-title')).toHaveText('C-41');
+    await expect(topPage(page).locator('.tv-title')).toHaveText('C-41');
     await expect(stats.getByRole('button', { name: 'Umm Qasr', exact: true })).toBeVisible();
     expect(server.to('api/sections.php').map((r) => param(r, 'container_code'))).toEqual(['C-41']);
     expect((await cameraState(page)).live).toBe(0);
@@ -280,7 +280,7 @@ test.describe('scan looks further than the list', () => {
       third.release();
       const stats = page.locator('[data-screen="Containerstats"]');
       await expect(stats).toBeVisible();
-      await expect(topPage(page).locator('ion-title')).toHaveText('C-127');
+      await expect(topPage(page).locator('.tv-title')).toHaveText('C-127');
       await expect(seeking).toHaveCount(0);
       expect(server.to('api/containers.php').map((r) => Number(param(r, 'startpoint')))).toEqual([0, 10, 20]);
       await expect
@@ -329,7 +329,7 @@ test.describe('type the code, the torch', () => {
     await field.fill(' C-41 ');
     await field.press('Enter');
     await expect(scanner(page)).toHaveCount(0);
-    await expect(topPage(page).locator('ion-title')).toHaveText('C-41');
+    await expect(topPage(page).locator('.tv-title')).toHaveText('C-41');
     await expect
       .poll(() => server.to('api/sections.php').map((r) => param(r, 'container_code')))
       .toEqual(['C-41']);

@@ -310,14 +310,14 @@ test.describe('start-up', () => {
                 : [{ text: el.textContent, box: [r.x, r.y, r.width, r.height].map(Math.round) }];
             });
           },
-          ['.tv-fp-title span', c.first] as const,
+          ['.tv-title span', c.first] as const,
         );
         expect(painted.length).toBeGreaterThan(2);
         release();
         await loaded;
         await expect(fp).toHaveCount(0);
         const app = await page.locator(`[data-screen="${c.screen}"]`).evaluate((content, card) => {
-          const title = content.closest('.ion-page')?.querySelector('ion-title span');
+          const title = content.closest('.ion-page')?.querySelector('.tv-title span');
           const list = [...(title ? [title] : []), ...document.querySelectorAll(card)];
           return list.flatMap((el) => {
             const r = el.getBoundingClientRect();

@@ -3,7 +3,6 @@ import {
   cardOf,
   cards,
   expect,
-  expectIonicClasses,
   held,
   login,
   pagedServer,
@@ -55,7 +54,7 @@ test.describe('my tickets', () => {
     expect(server.to('api/ticketsall.php').map((r) => r.query)).toEqual([
       'clientid=7&type=1&searchtxt=&startpoint=0',
     ]);
-    await expect(topPage(page).locator('ion-title')).toHaveText('search');
+    await expect(topPage(page).locator('.tv-title')).toHaveText('search');
     await expect(page.getByRole('button', { name: 'Open search' })).toBeVisible();
     await expect(field(page)).toHaveCount(0);
   });
@@ -71,15 +70,20 @@ test.describe('my tickets', () => {
     await expect(cardOf(page, '/T-0')).toBeVisible();
 
     const opener = await page.getByRole('button', { name: 'Open search' }).elementHandle();
+    const title = await topPage(page).locator('.tv-title').elementHandle();
     await openSearch(page);
     await expect(field(page)).toBeVisible();
     // the field takes the focus as it opens (Enter in it sends, as the magnifier: tests/e2e/keyboard.test.ts)
     await expect(field(page)).toBeFocused();
     const send = page.getByRole('button', { name: 'Send search' });
     await expect(send).toBeVisible();
-    // the button took its new name in place; the title took the field in place, Ionic's classes staying on it
+    // the button took its new name in place; the title took the field in place, its classes staying on it
     expect(await send.evaluate((b, before) => b === before, opener)).toBe(true);
-    await expectIonicClasses(topPage(page).locator('ion-title'));
+    expect(
+      await topPage(page)
+        .locator('.tv-title')
+        .evaluate((t, before) => t === before && t.className === 'tv-title tv-title-center', title),
+    ).toBe(true);
     await field(page).fill('a&b=c ك');
     expect(asked(server)).toEqual([['', 0]]);
 
@@ -89,7 +93,7 @@ test.describe('my tickets', () => {
     await sendSearch(page);
     await server.waitFor('api/ticketsall.php', (r) => param(r, 'searchtxt') !== '');
     await expect(cards(page)).toHaveCount(0);
-    await expect(topPage(page).locator('ion-title')).toHaveText('search');
+    await expect(topPage(page).locator('.tv-title')).toHaveText('search');
     await expect(field(page)).toHaveCount(0);
     searched.release();
     await expect(cardOf(page, 'a&b=c ك/T-0')).toBeVisible();
@@ -173,7 +177,7 @@ test.describe('my tickets', () => {
     await startApp(page, { prefs: login('staff', 'ar') });
     await openMyTickets(page, 'ar');
     await expect(cardOf(page, '/T-0')).toBeVisible();
-    await expect(topPage(page).locator('ion-title')).toHaveText('بحث');
+    await expect(topPage(page).locator('.tv-title')).toHaveText('بحث');
     await expect(cards(page).first().locator('.tv-ticket')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByRole('button', { name: 'حالة التسليم' })).toHaveCount(0);
     expect(server.to('api/ticketsall.php')[0]?.query).toBe('clientid=3&type=0&searchtxt=&startpoint=0');
