@@ -15,6 +15,7 @@ import { FIRST_PAINT_ID } from '../app/firstpaintmark';
 import { dropFirstPaint } from '../app/takeover';
 import { type Lang, langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
+import { LATER_UNDER_FIRST_PAINT_MS, whenIdle } from '../ui/idle';
 import { BarButton, TitleBar } from '../ui/TitleBar';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import { Gdrawerar, Gdraweren } from './drawer';
@@ -58,13 +59,12 @@ export function StartShell({
   const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
   // Under index.html's first paint, which already shows the whole screen, the title bar (and
-  // its drawer button) is rendered first, the content and the bottom bar in a task of their
-  // own: a tap on the drawer button made meanwhile is answered between the two.
+  // its drawer button) is rendered first, the content and the bottom bar once the main thread
+  // is free: a tap on the drawer button made meanwhile is answered first.
   const [whole, setWhole] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
   useEffect(() => {
     if (whole) return;
-    const timer = setTimeout(() => setWhole(true), 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setWhole(true), LATER_UNDER_FIRST_PAINT_MS);
   }, [whole]);
   // the screen under the drawer is the same whether the drawer is open or not: opening
   // or closing it renders the drawer alone

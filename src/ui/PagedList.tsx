@@ -46,6 +46,7 @@ import { createPortal } from 'react-dom';
 import { FIRST_PAINT_ID } from '../app/firstpaintmark';
 import type { Lang } from '../core/lang';
 import { EmptyState, FailureRow, FailureState, KeptBanner, LoadingState } from './Failure';
+import { LATER_UNDER_FIRST_PAINT_MS, whenIdle } from './idle';
 import { IonContent } from './ionic';
 import { once, useLoadedLater } from './later';
 import { firstPaintRows } from './rows';
@@ -183,13 +184,12 @@ export function PagedList<T>({
   const bare = !isKept && items.length === 0;
   const takenOver = scroller !== null && virtuoso !== null;
   // Under index.html's first paint, whose cards are already seen, the screen's own cards are
-  // rendered in a task of their own, after the screen (its bars, the drawer button): a tap
-  // made meanwhile is answered between the two.
+  // rendered once the main thread is free, after the screen (its bars, the drawer button): a
+  // tap made meanwhile is answered first.
   const [cardsNow, setCardsNow] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
   useEffect(() => {
     if (cardsNow) return;
-    const timer = setTimeout(() => setCardsNow(true), 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setCardsNow(true), LATER_UNDER_FIRST_PAINT_MS);
   }, [cardsNow]);
   const two = useTwoColumns();
   const rows = useMemo(() => (two ? pairsOf(items) : items), [two, items]);

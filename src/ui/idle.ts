@@ -1,0 +1,19 @@
+/**
+ * The longest the parts of a start screen that index.html's first paint
+ * already shows (its content, its cards) wait to be rendered, in ms.
+ */
+export const LATER_UNDER_FIRST_PAINT_MS = 200;
+
+/**
+ * Work that can wait for the main thread to be free: a tap made meanwhile,
+ * and the frame it asks for, go first. Run at the latest after `timeoutMs`.
+ * Answers how to cancel it.
+ */
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
