@@ -42,6 +42,45 @@ function pushSetting(): Plugin {
   };
 }
 
+/** The comment with which a script asks the engine to compile all of its functions as it loads. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The scripts of the start-up path (the entry and the start screen's code,
+ * src/app/start.tsx) run nearly all of their functions before the first tap
+ * is answered. Compiled lazily, each function is compiled on the main thread
+ * the first time it runs, in the middle of the first render; with the hint
+ * first in the file, Chromium (and the Android WebView) compiles them all on
+ * the thread that streams the script in, while the main thread is free. The
+ * code loaded later (the other screens) keeps the engine's lazy compilation.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'tolvane-compile-hints',
+    apply: 'build',
+    // after the bundler's own lines (its preload helper is put first in the chunk)
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const startUp = chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/app/start.tsx') === true;
+          if (!startUp || chunk.code.startsWith(COMPILE_ALL_HINT)) continue;
+          chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+          // the source map's lines move down by the one put first
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * The app is written against React's API and runs on Preact through
  * preact/compat: every import of React, its DOM renderer and its JSX runtime
@@ -56,7 +95,7 @@ export const reactOnPreact: Alias[] = [
 ];
 
 export default defineConfig({
-  plugins: [pushSetting(), startUpHead(), serviceWorker()],
+  plugins: [pushSetting(), startUpHead(), compileHints(), serviceWorker()],
   resolve: { alias: reactOnPreact },
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   // `npm start` prints the demo sign-ins after the app's address: the banner must not clear them

@@ -344,4 +344,32 @@ test.describe('start-up', () => {
       });
     }
   });
+
+  test("the start-up path's scripts ask to be compiled as they load; the later screens' code does not", async ({
+    page,
+  }) => {
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    const html = await (await page.request.get('/')).text();
+    // the entry and what it has fetched at once: the start screen's code and what that imports
+    const startUp = [
+      ...html.matchAll(
+        /<script type="module" crossorigin src="\/([^"]+)"|<link rel="modulepreload" crossorigin href="\/([^"]+)"/g,
+      ),
+    ].map((m) => m[1] ?? m[2] ?? '');
+    expect(startUp.length).toBeGreaterThan(1);
+    const firsts = await Promise.all(
+      startUp.map(async (f) => (await (await page.request.get(`/${f}`)).text()).slice(0, hint.length)),
+    );
+    expect(firsts).toEqual(startUp.map(() => hint));
+    // the code loaded on demand, as the start screen's code names it
+    const start = await (
+      await page.request.get(`/${startUp.find((f) => /\/start-[^/]+\.js$/.test(f))}`)
+    ).text();
+    const later = [...(/m\.f=\[([^\]]*)\]/.exec(start)?.[1] ?? '').matchAll(/"([^"]+\.js)"/g)]
+      .map((m) => m[1] ?? '')
+      .filter((f) => !startUp.includes(f));
+    expect(later.length).toBeGreaterThan(3);
+    for (const f of later)
+      expect((await (await page.request.get(`/${f}`)).text()).startsWith(hint), f).toBe(false);
+  });
 });
