@@ -58,9 +58,9 @@ export function StartShell({
   }, []);
   const closeDrawer = useCallback(() => setDrawer((d) => (d === 'open' ? 'closed' : d)), []);
   const Drawer = lang === 'en' ? Gdraweren : Gdrawerar;
-  // Under index.html's first paint, which already shows the whole screen, the title bar (and
-  // its drawer button) is rendered first, the content and the bottom bar once the main thread
-  // is free: a tap on the drawer button made meanwhile is answered first.
+  // Under index.html's first paint, which already shows the whole screen, the bars (the drawer
+  // button, the bottom bar's items) are rendered first, the content once the main thread is
+  // free: a tap on one of them made meanwhile is answered first.
   const [whole, setWhole] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
   useEffect(() => {
     if (whole) return;
@@ -87,7 +87,7 @@ export function StartShell({
           {SKIP_LABEL[lang]}
         </button>
         {whole && children}
-        {whole && <Gbottomnavigatorbar lang={lang} />}
+        <Gbottomnavigatorbar lang={lang} />
       </div>
     );
   }, [lang, title, back, actions, children, contentId, openDrawer, whole]);
