@@ -18,10 +18,10 @@ import './app/firstpaint.css';
 import { Capacitor } from '@capacitor/core';
 import { firstPaintDrawn } from './app/takeover';
 
-// in the native shells the start-up's first steps are the portrait lock and the device's
-// preferences: their plugins' code is fetched together with the app's
+// in the native shells the start-up's first step is the device's preferences: their plugin's
+// code is fetched together with the app's (the portrait lock is asked for by index.html's
+// inline script, through the bridge)
 if (Capacitor.isNativePlatform()) {
   void import('@capacitor/preferences').catch(() => undefined);
-  void import('@capacitor/screen-orientation').catch(() => undefined);
 }
 void firstPaintDrawn().then(() => import('./app/start'));

@@ -12,6 +12,7 @@ import { DEFAULT_SERVER_BASE_URL } from '../core/config';
 import { type Fetcher, setFetcher } from '../core/http';
 import { buildUrl } from '../core/query';
 import { resetSession, wsl } from '../core/wsl';
+import { takePortraitLock } from '../platform/earlylock';
 import { setPrefsBackend, webBackend } from '../platform/prefs';
 import { getTicketsPage, getTicketsPageNow } from '../tickets/endpoints';
 import { start } from './inline';
@@ -56,6 +57,7 @@ afterEach(() => {
   delete win.androidBridge;
   delete win.Capacitor;
   delete (win as { __tolvaneDevicePrefs?: unknown }).__tolvaneDevicePrefs;
+  takePortraitLock();
   delete win.__tolvaneFirstPage;
   localStorage.clear();
 });
@@ -132,6 +134,10 @@ describe('the inline first-page request', () => {
       win.Capacitor = {
         PluginHeaders: headers.map((name) => ({ name })),
         nativePromise: async (plugin: string, method: string, options: unknown) => {
+          if (plugin === 'ScreenOrientation') {
+            asked.push(`${plugin}.${method} ${JSON.stringify(options)}, ${sent.length} page asked for`);
+            return undefined;
+          }
           const key = String((options as { key: string }).key);
           asked.push(`${plugin}.${method} ${key}`);
           return answer ? answer(key) : { value: device[key] ?? null };
@@ -150,6 +156,47 @@ describe('the inline first-page request', () => {
       expect(sent).toEqual([]);
       await settle();
       expect(sent).toEqual([clientPage]);
+    });
+
+    it.each([
+      ['a stored login', client, {}, 1],
+      ['nobody signed in', {}, {}, 0],
+      [
+        'a failing read',
+        client,
+        {
+          answer: (key: string) => {
+            if (key === 'type') throw new Error('read failed');
+            return { value: client[key as keyof typeof client] ?? null };
+          },
+        },
+        0,
+      ],
+    ] as const)(
+      'asks for the portrait lock once, when the first page has been asked for if it is (%s), and leaves its answer for the app',
+      async (_name, device, options, pages) => {
+        const asked = shell(device, { headers: ['Preferences', 'ScreenOrientation'], ...options });
+        runScript();
+        const locks = () => asked.filter((a) => a.startsWith('ScreenOrientation'));
+        // not before the device's preferences are read
+        expect(locks()).toEqual([]);
+        await settle();
+        expect(locks()).toEqual([
+          `ScreenOrientation.lock {"orientation":"portrait"}, ${pages} page asked for`,
+        ]);
+        expect(sent).toHaveLength(pages);
+        // taken once, by the app's start
+        expect(takePortraitLock()).toBeInstanceOf(Promise);
+        expect(takePortraitLock()).toBeUndefined();
+      },
+    );
+
+    it('leaves no portrait lock where the shell has no ScreenOrientation plugin (the app asks its own way)', async () => {
+      const asked = shell(client);
+      runScript();
+      await settle();
+      expect(asked.filter((a) => a.startsWith('ScreenOrientation'))).toEqual([]);
+      expect(takePortraitLock()).toBeUndefined();
     });
 
     it.each([

@@ -12,11 +12,14 @@
  * In the native shells the preferences are the device's: they are read through
  * the bridge the shell puts in the page (all of the app's keys at once, the
  * answers left for the app), and the first page is asked for and painted the
- * same way from them; the browser's store is not read there.
+ * same way from them; the browser's store is not read there. The portrait
+ * lock, which the app's first render waits for, is asked for through the same
+ * bridge once the first page has been, its answer left for the app.
  */
 import type { EarlyRequest } from '../core/early';
 import type { Lang } from '../core/lang';
 import { type NativeBridge, readDevicePrefs } from '../platform/deviceprefs';
+import { askPortraitLock } from '../platform/earlylock';
 import { firstPageOf, type RawPrefs, sendFirstPage } from './firstpage';
 import { paintFirstPage } from './firstpaint';
 import { FIRST_PAINT_ID } from './firstpaintmark';
@@ -58,10 +61,14 @@ export function start(config: InlineConfig): void {
   const w = window as ShellWindow;
   if (w.androidBridge || w.webkit?.messageHandlers?.bridge) {
     // the device's store, read through the shell's bridge (the app takes these answers too)
-    void readDevicePrefs(w.Capacitor)?.then(
+    const read = readDevicePrefs(w.Capacitor);
+    const started = read?.then(
       (values) => startFrom((key) => values[key] ?? null, config),
       () => undefined,
     );
+    // the app's first render waits for the portrait lock: asked for once the first page has
+    // been (its answer is on the way meanwhile, and is there well before the app's code runs)
+    askPortraitLock(w.Capacitor, started);
     return;
   }
   if (w.CapacitorCustomPlatform) return;

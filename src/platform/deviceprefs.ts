@@ -32,7 +32,32 @@ export interface NativeBridge {
 export type DeviceValues = Readonly<Record<string, string | null>>;
 
 const EARLY_PREFS = '__tolvaneDevicePrefs';
-type EarlyWindow = { [EARLY_PREFS]?: Promise<DeviceValues> };
+
+/** Leaves what the inline script asked the native side for in the page, for the app to take once. */
+export function leaveForApp<T>(name: string, answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  (window as unknown as Record<string, unknown>)[name] = answer;
+  return answer;
+}
+
+/** Takes, once, what the inline script left under `name`, if it did. */
+export function takeLeft<T>(name: string): Promise<T> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const w = window as unknown as Record<string, Promise<T> | undefined>;
+  const left = w[name];
+  delete w[name];
+  return left;
+}
+
+/** The bridge's call of a plugin's method, where the shell has that plugin. */
+export function nativeAsk(
+  bridge: NativeBridge | undefined,
+  plugin: string,
+): ((method: string, options: unknown) => Promise<unknown>) | undefined {
+  const ask = bridge?.nativePromise;
+  if (ask === undefined || !bridge?.PluginHeaders?.some((h) => h.name === plugin)) return undefined;
+  return (method, options) => ask(plugin, method, options);
+}
 
 /**
  * Asks the native side for every key the app keeps, at once, and leaves the
@@ -40,26 +65,20 @@ type EarlyWindow = { [EARLY_PREFS]?: Promise<DeviceValues> };
  * plugin to ask (the app then reads the store its own way, and says so).
  */
 export function readDevicePrefs(bridge: NativeBridge | undefined): Promise<DeviceValues> | undefined {
-  const ask = bridge?.nativePromise;
-  if (ask === undefined || !bridge?.PluginHeaders?.some((h) => h.name === 'Preferences')) return undefined;
+  const ask = nativeAsk(bridge, 'Preferences');
+  if (ask === undefined) return undefined;
   const read = Promise.all(
     STORED_KEYS.map(async (key) => {
-      const answer = (await ask('Preferences', 'get', { key })) as { value?: unknown } | null;
+      const answer = (await ask('get', { key })) as { value?: unknown } | null;
       const value = answer?.value;
       if (value !== null && value !== undefined && typeof value !== 'string') throw new Error(key);
       return [key, value ?? null] as const;
     }),
   ).then((pairs) => Object.fromEntries(pairs) as DeviceValues);
-  read.catch(() => undefined);
-  (window as EarlyWindow)[EARLY_PREFS] = read;
-  return read;
+  return leaveForApp(EARLY_PREFS, read);
 }
 
 /** Takes, once, what index.html's inline script read of the device's preferences, if it read them. */
 export function takeDevicePrefs(): Promise<DeviceValues> | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const w = window as EarlyWindow;
-  const read = w[EARLY_PREFS];
-  delete w[EARLY_PREFS];
-  return read;
+  return takeLeft(EARLY_PREFS);
 }

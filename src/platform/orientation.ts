@@ -1,9 +1,12 @@
 /**
  * Portrait lock. In the native shells start-up waits for the platform's
- * answer (at most a moment). Browsers refuse a lock outside full screen, so on
+ * answer (at most a moment): to the lock index.html's inline script asked for
+ * before the app's code ran (src/platform/earlylock.ts), or, without one, to
+ * the lock asked for here. Browsers refuse a lock outside full screen, so on
  * the web it is only asked for, never waited on: the installed web app is kept
  * in portrait by its manifest.
  */
+import { takePortraitLock } from './earlylock';
 import { log } from './log';
 import { isNative } from './native';
 
@@ -12,6 +15,11 @@ const LOCK_WAIT_MS = 800;
 export type Locker = () => Promise<void>;
 
 const nativeLock: Locker = async () => {
+  const early = takePortraitLock();
+  if (early !== undefined) {
+    await early;
+    return;
+  }
   const { ScreenOrientation } = await import('@capacitor/screen-orientation');
   await ScreenOrientation.lock({ orientation: 'portrait' });
 };

@@ -142,6 +142,56 @@ test.describe('start-up in the Android shell', () => {
     clean(shell);
   });
 
+  test("the portrait lock asked for once, by index.html's inline script before the app's code runs; the app's first render waits for its answer", async ({
+    page,
+  }) => {
+    const server = await TestServer.attach(page);
+    server.answer('api/tokenupdate.php', text('don'));
+    server.answer('api/tickets.php', pagedServer(2));
+    const shell = await NativeShell.install(page, { prefs: login('client', 'en'), orientation: 'hold' });
+    // when the lock's answer reached the page, and when the app first put anything in #root
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        androidBridge: { onmessage: (e: { data: string }) => void };
+        __lockAnswered?: number;
+        __rendered?: number;
+      };
+      const onmessage = w.androidBridge.onmessage;
+      w.androidBridge.onmessage = (e) => {
+        if ((JSON.parse(e.data) as { methodName: string }).methodName === 'lock') {
+          w.__lockAnswered ??= performance.now();
+        }
+        onmessage(e);
+      };
+      new MutationObserver(() => {
+        if (document.getElementById('root')?.firstElementChild) w.__rendered ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const release = await holdBack(page, '**/assets/index-*.js');
+    const loaded = page.goto('/');
+    await shell.waitForCall('ScreenOrientation', 'lock');
+    await expect(page.locator('#tv-first-paint .tv-ticket-row').first()).toBeVisible();
+    expect(shell.callsTo('ScreenOrientation').map((c) => [c.method, c.options])).toEqual([
+      ['lock', { orientation: 'portrait' }],
+    ]);
+    release();
+    await loaded;
+    // the app's start has begun (its first step sets this class), and waits
+    await page.waitForFunction(() => document.documentElement.classList.contains('ion-ce'));
+    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+    await shell.answerPortraitLock();
+    await expect(screen(page, 'Activeticketsen')).toBeVisible();
+    const at = await page.evaluate(() => {
+      const w = window as unknown as { __lockAnswered?: number; __rendered?: number };
+      return { answered: w.__lockAnswered ?? Number.NaN, rendered: w.__rendered ?? Number.NaN };
+    });
+    expect(at.rendered).toBeGreaterThan(at.answered);
+    await settled(page);
+    // the app took the inline script's lock: never asked for again
+    expect(shell.callsTo('ScreenOrientation')).toHaveLength(1);
+    clean(shell);
+  });
+
   for (const [tap, lang] of [
     ['menu', 'en'],
     ['menu', 'ar'],
@@ -439,7 +489,7 @@ test.describe('plugin code', () => {
     await expect(screen(native, 'Activeticketsen')).toBeVisible();
     await expect.poll(() => shell.storedPrefs().token).toBe('fake-push-token');
     await settled(native);
-    expect(await inShell()).toEqual(['App', 'Preferences', 'PushNotifications', 'ScreenOrientation']);
+    expect(await inShell()).toEqual(['App', 'Preferences', 'PushNotifications']);
     await native.close();
   });
 });

@@ -38,6 +38,7 @@
  *   await shell.back()              presses the Android back button (Promise of what the shell did)
  *   shell.sendPushToken('t')        answers a registration held with `push: { token: 'hold' }`
  *   shell.failPushRegistration('m') the same, with a registration error
+ *   await shell.answerPortraitLock() answers the portrait locks held with `orientation: 'hold'`
  *   shell.left                      'exitApp' | 'minimizeApp' once the app asked to leave, else undefined
  *   shell.unanswered                calls of a plugin or method the shell does not have
  *   shell.crashed                   why the app's process ended, once a plugin threw in native code
@@ -57,9 +58,9 @@
  * answer to a permission request; `torch: false` for a camera without a
  * torch), `share` ('cancel':
  * the user closes the share sheet), `orientation`
- * ('refuse' or 'hang' the portrait lock), `backCanGoBack` (the WebView's own
- * history, reported with the back event), `lacks` (plugin names taken out of
- * the project).
+ * ('refuse' or 'hang' the portrait lock, or 'hold' it until the test
+ * answers), `backCanGoBack` (the WebView's own history, reported with the
+ * back event), `lacks` (plugin names taken out of the project).
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -91,7 +92,7 @@ export interface NativeShellOptions {
   };
   camera?: { permission?: Permission; onRequest?: Permission; torch?: boolean };
   share?: 'cancel';
-  orientation?: 'refuse' | 'hang';
+  orientation?: 'refuse' | 'hang' | 'hold';
   backCanGoBack?: boolean;
   /** Plugins taken out of the shell's Android project (their calls answer "not implemented"). */
   lacks?: string[];
@@ -339,6 +340,9 @@ export class NativeShell {
   private retained = new Map<string, unknown[]>();
   private waiters: Array<{ match: (c: NativeCall) => boolean; resolve: (c: NativeCall) => void }> = [];
   private lastDoc: { doc: string; frame: Frame } | undefined;
+  /** The portrait locks held with `orientation: 'hold'`, and their answers' deliveries. */
+  private heldLocks: Array<() => void> = [];
+  private lockAnswers: Promise<void>[] = [];
   private readonly options: NativeShellOptions;
   private permission: Permission;
   private cameraPermission: Permission;
@@ -420,6 +424,14 @@ export class NativeShell {
   /** Delivers the push token to the registration listeners. */
   sendPushToken(token: string): Promise<void> {
     return this.notify('PushNotifications', 'registration', { value: token }, true);
+  }
+
+  /** Answers the portrait locks held so far; resolves once the answers are in the page. */
+  async answerPortraitLock(): Promise<void> {
+    const held = this.heldLocks.splice(0);
+    if (held.length === 0) throw new Error('no portrait lock is held');
+    for (const answer of held) answer();
+    await Promise.all(this.lockAnswers.splice(0));
   }
 
   failPushRegistration(error: string): Promise<void> {
@@ -562,7 +574,7 @@ export class NativeShell {
       this.listeners = this.listeners.filter((l) => l.callbackId !== m.options.callbackId);
       return;
     }
-    void this.handle(m).then((reply) => {
+    const answered = this.handle(m).then((reply) => {
       if (reply === 'never' || m.callbackId === '-1') return;
       const base = { callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, save: false };
       return this.answer(
@@ -573,6 +585,8 @@ export class NativeShell {
           : { ...base, success: true, data: reply.data },
       );
     });
+    if (this.options.orientation === 'hold' && m.pluginId === 'ScreenOrientation' && m.methodName === 'lock')
+      this.lockAnswers.push(answered);
   }
 
   private async handle(m: Message): Promise<Reply> {
@@ -626,6 +640,9 @@ export class NativeShell {
           return { error: { message: "Input option 'orientation' must be provided." } };
         }
         if (this.options.orientation === 'hang') return 'never';
+        if (this.options.orientation === 'hold') {
+          return new Promise((answer) => this.heldLocks.push(() => answer(ok())));
+        }
         if (this.options.orientation === 'refuse') return { error: { message: 'refused' } };
         return ok();
       case 'ScreenOrientation.orientation':
