@@ -67,8 +67,13 @@ async function start(): Promise<void> {
   // first render paints the first cards
   await Promise.all([lockPortrait(), nativeFirstPage()]);
   await earlyAnswer(FIRST_PAGE_WAIT_MS);
-  // index.html's first paint, if it has just been drawn, is shown before the app's first render
-  if (firstPaintPending()) await nextFrame();
+  // index.html's first paint, if it is in the page, is on the screen before the app's first
+  // render: its frame, and the next one drawn (the render, one long task, would otherwise keep
+  // the paint's frame from the screen until it ends)
+  if (firstPaintPending()) {
+    await new Promise((r) => requestAnimationFrame(r));
+    await nextFrame();
+  }
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   createRoot(container).render(
