@@ -14,6 +14,15 @@
  * The native side runs in the test (Node, through a Playwright binding), so it
  * outlives reloads and the test reads what was asked of it.
  *
+ * Each answer, event for a listener and event raised in the page is delivered
+ * as the Android bridge delivers it, by evaluating one plain script text in the
+ * page (evaluateJavascript): for the main frame, through DevTools
+ * (`Runtime.evaluate` of that text), for another frame through Playwright.
+ * Playwright's own evaluation of a function with arguments would run its
+ * page-side helper code (argument and result serialisation) for every answer,
+ * work a phone never does, which at a benchmark's CPU slowdown takes the page
+ * several milliseconds per answer, in the middle of the start-up measured.
+ *
  * The plugins and their methods are those of the committed Android project
  * (`androidPluginHeaders`, read from its plugin lists and the plugins' own
  * Java sources): a plugin the project lacks has no header, and the app's core
@@ -64,7 +73,7 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Frame, Page } from '@playwright/test';
+import type { CDPSession, Frame, Page } from '@playwright/test';
 import type { StoredPrefs } from './device';
 import { userActed } from './request-guard';
 
@@ -340,6 +349,8 @@ export class NativeShell {
   private retained = new Map<string, unknown[]>();
   private waiters: Array<{ match: (c: NativeCall) => boolean; resolve: (c: NativeCall) => void }> = [];
   private lastDoc: { doc: string; frame: Frame } | undefined;
+  /** The DevTools session of the page, through which its main frame is answered. */
+  private session: Promise<CDPSession | undefined> | undefined;
   /** The portrait locks held with `orientation: 'hold'`, and their answers' deliveries. */
   private heldLocks: Array<() => void> = [];
   private lockAnswers: Promise<void>[] = [];
@@ -491,31 +502,41 @@ export class NativeShell {
   }
 
   /** Bridge.triggerJSEvent: an event raised in the page by the shell. */
-  private async raise(frame: Frame, eventName: string, target: string): Promise<void> {
-    await frame
-      .evaluate(
-        ([e, t]) =>
-          (
-            window as unknown as { Capacitor: { triggerEvent: (e: string, t: string) => boolean } }
-          ).Capacitor.triggerEvent(e, t),
-        [eventName, target] as const,
-      )
-      .catch(() => undefined);
+  private raise(frame: Frame, eventName: string, target: string): Promise<void> {
+    const args = `${JSON.stringify(eventName)}, ${JSON.stringify(target)}`;
+    return this.run(frame, `window.Capacitor && window.Capacitor.triggerEvent(${args})`);
   }
 
-  private async answer(frame: Frame, doc: string, result: Record<string, unknown>): Promise<void> {
-    await frame
-      .evaluate(
-        ([d, json]) => {
-          const w = window as unknown as {
-            __nativeShellDoc?: string;
-            androidBridge?: { onmessage: (e: { data: string }) => void };
-          };
-          if (w.__nativeShellDoc === d) w.androidBridge?.onmessage({ data: json });
-        },
-        [doc, JSON.stringify(result)] as const,
-      )
-      .catch(() => undefined); // the page is gone: nobody to answer
+  /** The answer to a call, or an event for a listener: for the document that asked only. */
+  private answer(frame: Frame, doc: string, result: Record<string, unknown>): Promise<void> {
+    const data = JSON.stringify(JSON.stringify(result));
+    return this.run(
+      frame,
+      `window.__nativeShellDoc === ${JSON.stringify(doc)} && window.androidBridge && window.androidBridge.onmessage({ data: ${data} })`,
+    );
+  }
+
+  /**
+   * Runs `expression` in the frame's document as the WebView's evaluateJavascript does: one
+   * plain script text. In the main frame through DevTools, which evaluates just that text (an
+   * exception it throws is an uncaught error of the page); in another frame through Playwright.
+   * A page that is gone is not answered.
+   */
+  private async run(frame: Frame, expression: string): Promise<void> {
+    if (frame === this.page.mainFrame()) {
+      this.session ??= this.page
+        .context()
+        .newCDPSession(this.page)
+        .catch(() => undefined);
+      const session = await this.session;
+      if (session !== undefined) {
+        const done = await session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+        const thrown = done?.exceptionDetails;
+        if (thrown) this.pageErrors.push(thrown.exception?.description ?? thrown.text);
+        return;
+      }
+    }
+    await frame.evaluate(expression).catch(() => undefined);
   }
 
   private receive(frame: Frame, doc: string, m: Message): void {
