@@ -8,6 +8,7 @@ import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { serverBaseUrl } from '../core/config';
 import { earlyAnswer, earlyAsked } from '../core/early';
+import { startUpBegins, startUpOver } from '../core/startphase';
 import { Navigator } from '../navigation/navigation';
 import { log } from '../platform/log';
 import { isNative } from '../platform/native';
@@ -26,6 +27,7 @@ import { firstPaintPending, nextFrame, takeOverFirstPaint } from './takeover';
 document.documentElement.classList.add('ion-ce');
 initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false, animated: true });
 installScreens(SCREENS);
+startUpBegins();
 // after a push, a pop or a restart the focus is on the new screen's title
 followScreens();
 
@@ -81,8 +83,22 @@ async function start(): Promise<void> {
       <Navigator root={() => <MyApp />} />
     </IonApp>,
   );
+  const takenOver = takeOverFirstPaint(container);
   // the installed web app's worker once the start screen is the app's own: nothing of it on the way there
-  void takeOverFirstPaint(container).then(registerServiceWorker);
+  void takenOver.then(registerServiceWorker);
+  // then, at the first idle moment, what the start-up left for after it
+  void takenOver.then(idle, idle).then(startUpOver);
+}
+
+/** The longest the end of the start-up waits for an idle moment, in ms. */
+const IDLE_WAIT_MS = 500;
+
+/** Resolves at the page's next idle moment (or a moment later where it cannot tell). */
+function idle(): Promise<void> {
+  return new Promise((ok) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(ok, 0);
+  });
 }
 
 void start();

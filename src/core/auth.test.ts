@@ -4,6 +4,7 @@ import { setPushTokenSource } from '../platform/push';
 import { fakeServer, flush, freshDevice, stored } from '../testing/fakes';
 import { Auth } from './auth';
 import { RequestError } from './requesterror';
+import { startUpBegins, startUpOver } from './startphase';
 import { resetSession, setLocalization, setLoginStatus, wsl } from './wsl';
 
 /** A device holding `initial`, whose push service gives `token` ("tok-1" unless given). */
@@ -216,6 +217,31 @@ describe('push token', () => {
     await flush();
     expect(stored().token).toBe('s:late-1');
     expect(server.urls).toEqual([]);
+  });
+
+  it('during the start-up the first check asks for the token only once it is over, and then only stores it', async () => {
+    fresh({ loginstatus: 'b:true', username: 's:ali', type: 's:1', localization: 's:en' });
+    let asked = 0;
+    setPushTokenSource(async () => {
+      asked++;
+      return 'tok-s';
+    });
+    const server = fakeServer({ 'api/tokenupdate.php': { body: 'don' } });
+    startUpBegins();
+    try {
+      expect(await new Auth().loginstatus()).toBe(true);
+      await flush();
+      expect(asked).toBe(0);
+      expect(stored().token).toBeUndefined();
+      startUpOver();
+      await flush();
+      expect(asked).toBe(1);
+      expect(stored().token).toBe('s:tok-s');
+      // signed in by then, but not when the check asked: nothing sent
+      expect(server.urls).toEqual([]);
+    } finally {
+      startUpOver();
+    }
   });
 
   it('a late token at a later check of the run (signed in when it was asked for) is sent', async () => {

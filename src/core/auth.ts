@@ -9,6 +9,7 @@ import { getPushToken } from '../platform/push';
 import { dropAllCopies, dropOtherAccountsCopies } from './kept';
 import { type Outcome, requestText, requestWord } from './outcome';
 import { isJsonObject, parseJson, textMember } from './records';
+import { afterStartUp } from './startphase';
 import { setAccount, setLocalization, setLoginStatus, setSignedIn, setSignedOut, wsl } from './wsl';
 
 type Optional = string | undefined;
@@ -48,8 +49,9 @@ export class Auth {
           globalclientid: prefs.getString('globalclientid'),
         });
         // started, not waited for: the push service can take seconds to answer
-        // (no network, no push configuration), and the start screen never waits on it
-        void this.firebaseconfiguration(true);
+        // (no network, no push configuration), and the start screen never waits on it;
+        // asked for once the start-up is over, which needs none of it
+        void this.firebaseconfiguration(true, afterStartUp());
         signedIn = true;
       } else {
         void this.signout().catch(() => undefined);
@@ -131,10 +133,13 @@ export class Auth {
    * stored, even when it comes after the check has loaded the login. With
    * `whileSignedIn` (the check, which does not wait for this), a token that
    * arrives after a sign-out is dropped: the sign-out has removed every key.
+   * The token is asked for once `after` has resolved (whether somebody was
+   * signed in is as it was at the call).
    */
-  async firebaseconfiguration(whileSignedIn = false): Promise<void> {
+  async firebaseconfiguration(whileSignedIn = false, after?: Promise<void>): Promise<void> {
     const signedIn = wsl.globalloginstatus;
     try {
+      if (after !== undefined) await after;
       const token = await getPushToken();
       if (whileSignedIn && !wsl.globalloginstatus) return;
       if (token !== undefined && signedIn) await this.update(token, wsl.globalusername);
