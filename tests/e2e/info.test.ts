@@ -326,7 +326,7 @@ test.describe('news', () => {
         lang === 'ar' ? 'right' : 'left',
       );
       await expect(detail.locator('[data-picture]')).toHaveAttribute('data-picture', 'shown');
-      await expect(page.locator('.tv-title').last()).toHaveText('');
+      await expect(page.locator('#root .tv-title').last()).toHaveText('');
       const anim = await sizeTransitionOf(page, 'Galarydetail');
       expect(anim?.easing).toBe('cubic-bezier(0.42, 0, 1, 1)');
       expect(anim?.frames[0]).toMatchObject({ transform: 'translateY(50%)' });
@@ -341,7 +341,7 @@ test.describe('news', () => {
 
   test('the Arabic gallery title', async ({ page }) => {
     await openNews(page, 'ar', json([]));
-    await expect(page.locator('.tv-title').last()).toHaveText('اخبار');
+    await expect(page.locator('#root .tv-title').last()).toHaveText('اخبار');
     await expect(page.getByRole('button', { name: T.ar.back, exact: true }).last()).toBeVisible();
   });
 });
@@ -365,7 +365,7 @@ test.describe('contact numbers', () => {
     test(`"[]" (${lang}) shows the empty text, title aligned right`, async ({ page }) => {
       await openContacts(page, lang, text('[]'));
       await expect(screen(page, 'Contact').getByText(T[lang].noContacts, { exact: true })).toBeVisible();
-      const title = page.locator('.tv-title').last();
+      const title = page.locator('#root .tv-title').last();
       await expect(title).toHaveText(T[lang].contactTitle);
       expect(await title.evaluate((el) => getComputedStyle(el).textAlign)).toBe('right');
     });

@@ -233,7 +233,7 @@ test.describe('bottom bar', () => {
     // the circulars screen got the English title
     await bar.getByRole('button', { name: 'Notifications' }).click();
     await expect(screen(page, 'GeneralNotification')).toBeVisible();
-    await expect(page.locator('.tv-title').last()).toHaveText('Notifications');
+    await expect(page.locator('#root .tv-title').last()).toHaveText('Notifications');
   });
 
   test('Arabic: item names, the Arabic my tickets for staff, and the Arabic circulars title', async ({
@@ -251,7 +251,7 @@ test.describe('bottom bar', () => {
     await back(page, 'ar');
     await bar.getByRole('button', { name: 'تعميمات' }).click();
     await expect(screen(page, 'GeneralNotification')).toBeVisible();
-    await expect(page.locator('.tv-title').last()).toHaveText('تعميمات');
+    await expect(page.locator('#root .tv-title').last()).toHaveText('تعميمات');
     await expect(page.getByRole('button', { name: T.ar.back, exact: true }).last()).toBeVisible();
   });
 
@@ -285,7 +285,7 @@ test.describe('language screen', () => {
     // start in Arabic, switch to English first, then back to Arabic
     const server = await startSignedIn(page, login('client', 'ar'), 'Activeticketsar');
     await openLanguage(page, 'ar');
-    await expect(page.locator('.tv-title').last()).toHaveText('Language');
+    await expect(page.locator('#root .tv-title').last()).toHaveText('Language');
     await expect(toggle(page, 'English')).toHaveAttribute('aria-pressed', 'true');
     await expect(toggle(page, 'عربي')).toHaveAttribute('aria-pressed', 'false');
     await toggle(page, 'English').click();

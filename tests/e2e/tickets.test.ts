@@ -35,7 +35,7 @@ test.describe('active tickets of a client', () => {
     await expect(page.locator(`[data-screen="${EN}"]`)).toBeVisible();
     await expect(cardOf(page, 'T-0')).toBeVisible();
     expect(server.to('api/tickets.php').map((r) => r.query)).toEqual(['clientid=7&type=1&startpoint=0']);
-    await expect(page.locator('.tv-title')).toHaveText('Active tickets');
+    await expect(page.locator('#root .tv-title')).toHaveText('Active tickets');
     const numbers = await cards(page).locator('.tv-ticket-line:nth-of-type(2) bdi').allTextContents();
     expect(numbers.slice(0, 3)).toEqual(['T-0', 'T-1', 'T-2']);
   });
