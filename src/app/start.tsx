@@ -15,6 +15,7 @@ import { isNative } from '../platform/native';
 import { lockPortrait } from '../platform/orientation';
 import { getPrefs } from '../platform/prefs';
 import { registerServiceWorker } from '../platform/sw';
+import { whenIdle } from '../ui/idle';
 import { IonApp } from '../ui/ionic';
 import { followScreens } from '../ui/screenfocus';
 import { firstPageOf, sendFirstPage } from './firstpage';
@@ -95,10 +96,7 @@ const IDLE_WAIT_MS = 500;
 
 /** Resolves at the page's next idle moment (or a moment later where it cannot tell). */
 function idle(): Promise<void> {
-  return new Promise((ok) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(ok, 0);
-  });
+  return new Promise((ok) => whenIdle(ok, IDLE_WAIT_MS));
 }
 
 void start();

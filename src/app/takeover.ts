@@ -100,22 +100,13 @@ function actOnKeptTap(app: HTMLElement, first: HTMLElement): void {
  */
 function followKeptTap(app: HTMLElement, first: HTMLElement): void {
   const check = () => {
-    if (!first.isConnected) {
-      appWatch.disconnect();
-      paintWatch.disconnect();
-      return;
-    }
-    actOnKeptTap(app, first);
+    if (first.isConnected) actOnKeptTap(app, first);
+    else watch.disconnect();
   };
-  const appWatch = new MutationObserver(check);
-  const paintWatch = new MutationObserver(check);
-  appWatch.observe(app, { childList: true, subtree: true });
-  paintWatch.observe(first, { attributes: true, attributeFilter: ['data-tapped'] });
-  // the first paint leaves the page: nothing more to watch
-  new MutationObserver((_m, self) => {
-    if (first.isConnected) return;
-    self.disconnect();
-    check();
-  }).observe(document.body, { childList: true });
+  const watch = new MutationObserver(check);
+  // the app's controls as they come, a tap as it is kept, the first paint leaving the page
+  watch.observe(app, { childList: true, subtree: true });
+  watch.observe(first, { attributes: true, attributeFilter: ['data-tapped'] });
+  watch.observe(document.body, { childList: true });
   check();
 }

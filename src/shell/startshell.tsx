@@ -10,12 +10,11 @@
  */
 
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from 'react';
-import { FIRST_PAINT_ID } from '../app/firstpaintmark';
+import { type MouseEvent, type ReactNode, useCallback, useId, useMemo, useState } from 'react';
 import { dropFirstPaint } from '../app/takeover';
 import { type Lang, langAttrs } from '../core/lang';
 import { Icon } from '../ui/Icon';
-import { LATER_UNDER_FIRST_PAINT_MS, whenIdle } from '../ui/idle';
+import { useNowOrWhenIdle } from '../ui/idle';
 import { BarButton, TitleBar } from '../ui/TitleBar';
 import { Gbottomnavigatorbar } from './bottomnavigatorbar';
 import { Gdrawerar, Gdraweren } from './drawer';
@@ -61,11 +60,7 @@ export function StartShell({
   // Under index.html's first paint, which already shows the whole screen, the bars (the drawer
   // button, the bottom bar's items) are rendered first, the content once the main thread is
   // free: a tap on one of them made meanwhile is answered first.
-  const [whole, setWhole] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
-  useEffect(() => {
-    if (whole) return;
-    return whenIdle(() => setWhole(true), LATER_UNDER_FIRST_PAINT_MS);
-  }, [whole]);
+  const whole = useNowOrWhenIdle();
   // the screen under the drawer is the same whether the drawer is open or not: opening
   // or closing it renders the drawer alone
   const screen = useMemo(() => {

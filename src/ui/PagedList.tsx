@@ -43,10 +43,9 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { FIRST_PAINT_ID } from '../app/firstpaintmark';
 import type { Lang } from '../core/lang';
 import { EmptyState, FailureRow, FailureState, KeptBanner, LoadingState } from './Failure';
-import { LATER_UNDER_FIRST_PAINT_MS, whenIdle } from './idle';
+import { useNowOrWhenIdle } from './idle';
 import { IonContent } from './ionic';
 import { once, useLoadedLater } from './later';
 import { firstPaintRows } from './rows';
@@ -186,11 +185,7 @@ export function PagedList<T>({
   // Under index.html's first paint, whose cards are already seen, the screen's own cards are
   // rendered once the main thread is free, after the screen (its bars, the drawer button): a
   // tap made meanwhile is answered first.
-  const [cardsNow, setCardsNow] = useState(() => document.getElementById(FIRST_PAINT_ID) === null);
-  useEffect(() => {
-    if (cardsNow) return;
-    return whenIdle(() => setCardsNow(true), LATER_UNDER_FIRST_PAINT_MS);
-  }, [cardsNow]);
+  const cardsNow = useNowOrWhenIdle();
   const two = useTwoColumns();
   const rows = useMemo(() => (two ? pairsOf(items) : items), [two, items]);
 
